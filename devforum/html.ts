@@ -1,0 +1,98 @@
+// HTML building for devforum's pages. Every interpolated value is escaped
+// unless it is already markup made by these helpers, so seeded or posted text
+// can never break a page.
+
+export class SafeHtml {
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+export type HtmlValue = SafeHtml | string | number | boolean | null | undefined | HtmlValue[];
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** Markup trusted as it is (use only for text this server wrote itself). */
+export function raw(text: string): SafeHtml {
+  return new SafeHtml(text);
+}
+
+function render(value: HtmlValue): string {
+  if (value instanceof SafeHtml) return value.text;
+  if (Array.isArray(value)) return value.map(render).join('');
+  if (value === null || value === undefined || value === false) return '';
+  return escapeHtml(String(value));
+}
+
+/** Tagged template: `html\`<a href="${url}">${title}</a>\`` escapes url and title. */
+export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): SafeHtml {
+  let out = strings[0];
+  values.forEach((v, i) => {
+    out += render(v) + strings[i + 1];
+  });
+  return new SafeHtml(out);
+}
+
+export interface NavLink {
+  href: string;
+  text: string;
+}
+
+export interface PageOptions {
+  title: string;
+  forumName: string;
+  nav: NavLink[];
+  body: HtmlValue;
+}
+
+/** The frame every page shares: title, header with the nav, main content. */
+export function page(o: PageOptions): string {
+  const title = o.title === o.forumName ? o.forumName : `${o.title} - ${o.forumName}`;
+  return html`<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+</head>
+<body>
+<header class="navbar">
+<a class="navbar-brand" href="/">${o.forumName}</a>
+<nav><ul class="nav">${o.nav.map((l) => html`<li class="nav-item"><a class="nav-link" href="${l.href}">${l.text}</a></li>`)}</ul></nav>
+</header>
+<main id="body">
+${o.body}
+</main>
+</body>
+</html>
+`.text;
+}
+
+/**
+ * The forum's page list: a back arrow, the pages around the current one, "..." plus
+ * the last page when it is not in view, and a next arrow. So the last-but-one item
+ * always reads as the total page count.
+ */
+export function pagination(current: number, total: number, hrefOf: (page: number) => string): SafeHtml {
+  const items: SafeHtml[] = [];
+  const item = (text: string, target: number, active = false) =>
+    html`<li class="page-item${active ? ' active' : ''}"><a class="page-link" href="${hrefOf(target)}">${text}</a></li>`;
+  items.push(item('«', Math.max(1, current - 1)));
+  const first = Math.max(1, current - 1);
+  const last = Math.min(total, current + 1);
+  for (let p = first; p <= last; p++) items.push(item(String(p), p, p === current));
+  if (last < total) items.push(item(`...${total}`, total));
+  items.push(item('»', Math.min(total, current + 1)));
+  return html`<ul class="pagination">${items}</ul>`;
+}

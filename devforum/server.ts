@@ -1,0 +1,253 @@
+// devforum: a local forum speaking the pages and forms the app reads. It records
+// every request so tests can check what the app sent, and can be told to fail.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { parseBody, type ParsedBody } from './body';
+import { CONTROL_PREFIX, handleControl } from './control';
+import { createForumData, type ForumData } from './data';
+import { html } from './html';
+import { notFoundPage, sitePage } from './pages/layout';
+import { bodyless, HTML_TYPE, htmlReply, statusText, textReply, type Reply } from './reply';
+import { findRoute, type Ctx } from './router';
+import { routes } from './routes';
+import { parseCookieHeader, SESSION_COOKIE, sessionSetCookie, SessionStore } from './sessions';
+
+export interface RecordedRequest {
+  method: string;
+  /** Includes the query string, e.g. "/forum-4-2.htm?tagids=5_7". */
+  path: string;
+  /** Raw header pairs in the order received, names as sent. */
+  headers: [string, string][];
+  cookies: Record<string, string>;
+  /** Multipart or urlencoded text fields, in order, repeated names kept. */
+  fields: [string, string][];
+  files: { name: string; filename: string; contentType: string; size: number }[];
+  contentType: string | null;
+  time: number;
+}
+
+export type FailureMode =
+  | { kind: 'status'; status: number; statusText?: string; body?: string; headers?: [string, string][] }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'drop' }
+  | { kind: 'text'; body: string; contentType?: string }
+  | { kind: 'redirect'; location: string; status?: number; setCookies?: string[] };
+
+export interface DevForum {
+  url: string;
+  port: number;
+  requests: RecordedRequest[];
+  clearRequests(): void;
+  /** Rules are matched by exact path without query, or by a RegExp over the path with query; newest rule first.
+   *  `times` (default: unlimited) counts down and the rule is removed at 0. Returns a remover. */
+  fail(match: string | RegExp, mode: FailureMode, times?: number): () => void;
+  clearFailures(): void;
+  close(): Promise<void>;
+}
+
+interface FailureRule {
+  match: string | RegExp;
+  mode: FailureMode;
+  left: number;
+}
+
+function headerPairs(raw: string[]): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i], raw[i + 1]]);
+  return pairs;
+}
+
+function ruleMatches(rule: FailureRule, path: string, pathWithQuery: string): boolean {
+  if (typeof rule.match === 'string') return rule.match === path;
+  rule.match.lastIndex = 0;
+  return rule.match.test(pathWithQuery);
+}
+
+function failureReply(mode: FailureMode): Reply | null {
+  switch (mode.kind) {
+    case 'status': {
+      const headers = mode.headers ?? [];
+      const hasType = headers.some(([n]) => n.toLowerCase() === 'content-type');
+      const body = bodyless(mode.status) ? '' : (mode.body ?? html`<p>${mode.status} ${statusText(mode.status)}</p>`.text);
+      return {
+        status: mode.status,
+        statusText: mode.statusText,
+        headers: hasType || body === '' ? headers : [['content-type', HTML_TYPE], ...headers],
+        body,
+      };
+    }
+    case 'text':
+      return { status: 200, headers: [['content-type', mode.contentType ?? HTML_TYPE]], body: mode.body };
+    case 'redirect':
+      return {
+        status: mode.status ?? 302,
+        headers: [['location', mode.location], ...(mode.setCookies ?? []).map((c): [string, string] => ['set-cookie', c])],
+        body: '',
+      };
+    default:
+      return null;
+  }
+}
+
+function writeReply(req: IncomingMessage, res: ServerResponse, reply: Reply, extraHeaders: [string, string][] = []) {
+  for (const [name, value] of [...reply.headers, ...extraHeaders]) res.appendHeader(name, value);
+  const body = bodyless(reply.status) ? '' : reply.body;
+  if (!bodyless(reply.status)) res.setHeader('content-length', Buffer.byteLength(body));
+  res.writeHead(reply.status, reply.statusText ?? statusText(reply.status));
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+class DevForumServer implements DevForum {
+  url = '';
+  port = 0;
+  readonly requests: RecordedRequest[] = [];
+  private rules: FailureRule[] = [];
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly sessions = new SessionStore();
+  private readonly forum: ForumData = createForumData();
+  readonly server = createServer((req, res) => {
+    this.handle(req, res).catch((e: unknown) => {
+      console.error(`devforum: ${req.method} ${req.url} failed: ${e instanceof Error ? e.message : String(e)}`);
+      if (!res.headersSent && !res.destroyed) writeReply(req, res, textReply('internal error', 500));
+    });
+  });
+
+  clearRequests(): void {
+    this.requests.length = 0;
+  }
+
+  fail(match: string | RegExp, mode: FailureMode, times?: number): () => void {
+    const rule: FailureRule = { match, mode, left: times ?? Infinity };
+    this.rules.unshift(rule);
+    return () => {
+      this.rules = this.rules.filter((r) => r !== rule);
+    };
+  }
+
+  clearFailures(): void {
+    this.rules = [];
+  }
+
+  async close(): Promise<void> {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    await new Promise<void>((resolve) => {
+      this.server.close(() => resolve());
+      // Keep-alive connections of the clients would hold close() open.
+      this.server.closeAllConnections();
+    });
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        resolve();
+      }, ms);
+      this.timers.add(t);
+    });
+  }
+
+  private takeRule(path: string, pathWithQuery: string): FailureMode | null {
+    const rule = this.rules.find((r) => ruleMatches(r, path, pathWithQuery));
+    if (!rule) return null;
+    rule.left -= 1;
+    if (rule.left <= 0) this.rules = this.rules.filter((r) => r !== rule);
+    return rule.mode;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    const pathWithQuery = req.url ?? '/';
+    const q = pathWithQuery.indexOf('?');
+    const path = q < 0 ? pathWithQuery : pathWithQuery.slice(0, q);
+
+    if (path.startsWith(CONTROL_PREFIX)) {
+      const body = await parseBody(req);
+      writeReply(req, res, handleControl(this, method, path, body.raw));
+      return;
+    }
+
+    const cookies = parseCookieHeader(req.headers.cookie);
+    const record: RecordedRequest = {
+      method,
+      path: pathWithQuery,
+      headers: headerPairs(req.rawHeaders),
+      cookies,
+      fields: [],
+      files: [],
+      contentType: req.headers['content-type'] ?? null,
+      time: Date.now(),
+    };
+    // Listed on arrival so concurrent requests keep their order; the body fills in below.
+    this.requests.push(record);
+
+    let body: ParsedBody | null = null;
+    try {
+      body = await parseBody(req);
+      record.fields = body.fields;
+      record.files = body.files.map((f) => ({ name: f.name, filename: f.filename, contentType: f.contentType, size: f.data.length }));
+    } catch {
+      body = null;
+    }
+
+    const { session, fresh } = this.sessions.forCookie(cookies[SESSION_COOKIE]);
+    const sessionHeader: [string, string][] = fresh ? [['set-cookie', sessionSetCookie(session)]] : [];
+
+    const mode = this.takeRule(path, pathWithQuery);
+    if (mode?.kind === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (mode?.kind === 'delay') await this.sleep(mode.ms);
+    const failure = mode ? failureReply(mode) : null;
+    if (failure) {
+      writeReply(req, res, failure, sessionHeader);
+      return;
+    }
+
+    if (!body) {
+      writeReply(req, res, textReply('malformed request body', 400), sessionHeader);
+      return;
+    }
+
+    const found = findRoute(routes, method, path);
+    let reply: Reply;
+    if (found.kind === 'found') {
+      const ctx: Ctx = {
+        method,
+        path,
+        query: new URLSearchParams(q < 0 ? '' : pathWithQuery.slice(q + 1)),
+        request: record,
+        body,
+        cookies,
+        session,
+        forum: this.forum,
+      };
+      reply = await found.route.handle(ctx, found.match);
+    } else if (found.kind === 'wrong-method') {
+      reply = htmlReply(sitePage(this.forum, '不支持的请求', html`<div class="alert">不支持的请求方法。</div>`), 405, [
+        ['allow', found.allow.join(', ')],
+      ]);
+    } else {
+      reply = notFoundPage(this.forum);
+    }
+    writeReply(req, res, reply, sessionHeader);
+  }
+}
+
+/** Starts a forum; port 0 or absent takes a free port, host defaults to 127.0.0.1. */
+export async function startDevForum(options: { port?: number; host?: string } = {}): Promise<DevForum> {
+  const host = options.host ?? '127.0.0.1';
+  const forum = new DevForumServer();
+  await new Promise<void>((resolve, reject) => {
+    forum.server.once('error', reject);
+    forum.server.listen(options.port ?? 0, host, () => {
+      forum.server.off('error', reject);
+      resolve();
+    });
+  });
+  forum.port = (forum.server.address() as AddressInfo).port;
+  forum.url = `http://${host.includes(':') ? `[${host}]` : host}:${forum.port}`;
+  return forum;
+}

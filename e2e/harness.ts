@@ -1,0 +1,54 @@
+// One devforum, one web host over the built app, one Chromium for a test file.
+import path from 'node:path';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDevForum, type DevForum } from '../devforum/server';
+import { startWebHost, type WebHost } from '../webhost/server';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+export interface Harness {
+  forum: DevForum;
+  host: WebHost;
+  browser: Browser;
+  /** A fresh browser profile (empty storage) with one page. */
+  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+const root = path.resolve(__dirname, '..');
+export const ARTIFACTS = path.join(root, 'e2e', 'artifacts');
+
+export async function openHarness(): Promise<Harness> {
+  const distDir = path.join(root, 'dist');
+  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('no web build: run npm run build:web first');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: apt-get install -y chromium');
+  const forum = await startDevForum();
+  const host = await startWebHost({ distDir });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  const contexts: BrowserContext[] = [];
+  return {
+    forum,
+    host,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error('page error:', e.message));
+      return { context, page };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close();
+      await host.close();
+      await forum.close();
+    },
+  };
+}
+
+/** Types the forum address into the first-start sheet and submits it. */
+export async function enterForumAddress(page: Page, address: string) {
+  await page.getByTestId('forum-address-input').fill(address);
+  await page.getByTestId('forum-address-submit').click();
+}

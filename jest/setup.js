@@ -1,0 +1,7 @@
+// Put Node's fetch family back over the preset's stubs (see env.js).
+Object.assign(globalThis, globalThis.__nodeFetch);
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,0 +1,26 @@
+// npm test: the type check, Jest, both JavaScript bundles, then the browser tests.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { findChromium } from '../e2e/chromium';
+
+const root = path.resolve(__dirname, '..');
+const env = { ...process.env, EXPO_OFFLINE: '1' };
+
+function run(label: string, command: string, args: string[]) {
+  console.log(`\n=== ${label}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  if (result.status !== 0) {
+    console.error(`\n${label} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+if (!findChromium()) {
+  console.error('Chromium is needed for the browser tests: apt-get install -y chromium fonts-noto-cjk (or set CHROMIUM_PATH).');
+  process.exit(1);
+}
+run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
+run('unit tests', 'npx', ['jest', '--ci']);
+run('android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']);
+run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+run('browser tests', 'npx', ['jest', '--ci', '-c', 'jest.e2e.config.js']);

@@ -1,0 +1,64 @@
+// The one HTML helper: parsing, selection, text and strict integers.
+import { parseDocument } from 'htmlparser2';
+import { selectAll, selectOne } from 'css-select';
+import { textContent, getAttributeValue } from 'domutils';
+import render from 'dom-serializer';
+import type { AnyNode, Document, Element } from 'domhandler';
+
+export type { AnyNode, Document, Element } from 'domhandler';
+
+export function parseHtml(html: string): Document {
+  return parseDocument(html, { decodeEntities: true });
+}
+
+// A selector that begins with a child combinator selects what it selects
+// without it, at any depth below the queried node.
+function normalise(selector: string): string {
+  return selector.replace(/^\s*>\s*/, '');
+}
+
+function descendants(root: AnyNode | AnyNode[]): AnyNode[] {
+  const roots = Array.isArray(root) ? root : [root];
+  const out: AnyNode[] = [];
+  for (const r of roots) {
+    if ('children' in r) out.push(...r.children);
+  }
+  return out;
+}
+
+/** Every match among the descendants of `root`, in document order; `root` itself is no candidate. */
+export function $all(root: AnyNode | AnyNode[], selector: string): Element[] {
+  return selectAll(normalise(selector), descendants(root));
+}
+
+/** The first match among the descendants, or null. */
+export function $one(root: AnyNode | AnyNode[], selector: string): Element | null {
+  return selectOne(normalise(selector), descendants(root));
+}
+
+/** Concatenated text of a node, entities decoded. */
+export function textOf(node: AnyNode | null | undefined): string {
+  return node ? textContent(node) : '';
+}
+
+export function attrOf(node: Element | null | undefined, name: string): string | undefined {
+  return node ? getAttributeValue(node, name) : undefined;
+}
+
+/** Serialises a node's outer HTML as UTF-8 text (no numeric entities), so patterns over Chinese text work. */
+export function outerHtml(node: AnyNode | AnyNode[]): string {
+  return render(node, { encodeEntities: 'utf8', decodeEntities: true });
+}
+
+export function innerHtml(node: Element): string {
+  return render(node.children, { encodeEntities: 'utf8', decodeEntities: true });
+}
+
+/** Decimal integer, strictly: optional sign and digits only ("12abc", "1-2", "" are not numbers). */
+export function parseIntStrict(text: string | null | undefined): number | null {
+  if (text == null) return null;
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
