@@ -52,3 +52,12 @@ export async function enterForumAddress(page: Page, address: string) {
   await page.getByTestId('forum-address-input').fill(address);
   await page.getByTestId('forum-address-submit').click();
 }
+
+/** Waits until the condition holds, failing after `timeoutMs`. */
+export async function until(condition: () => Promise<boolean>, timeoutMs = 5000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

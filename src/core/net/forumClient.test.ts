@@ -1,6 +1,7 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { setModifiedTime } from '#/platform/files.node';
+import { createNodeTransport } from '#/platform/transport.node';
 import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
 import { addLogSink } from '#/core/log';
 import { ForumClient, ForumRequestError, formPostOptions } from './forumClient';
@@ -269,7 +270,6 @@ test('http_proxy: every request goes through the proxy', async () => {
   });
   await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
   try {
-    const { createNodeTransport } = await import('#/platform/transport.node');
     const { port } = proxy.address() as AddressInfo;
     fx.restart();
     const client = new ForumClient(fx.forum.url, fx.rootDir, () => {}, () => {}, () => {}, () => {}, {

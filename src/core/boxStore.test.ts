@@ -1,0 +1,396 @@
+import * as fs from 'fs';
+import { crc32 as zlibCrc32 } from 'zlib';
+import {
+  BinaryReader,
+  BinaryWriter,
+  Box,
+  COMPACT_MIN_DEAD_FRAMES,
+  type RecordAdapter,
+  crc32,
+  decodeFrames,
+  encodeFrame,
+  initBoxStore,
+  openBox,
+  readValue,
+  registerAdapter,
+  resetBoxStore,
+} from './boxStore';
+import { createNodeFileStore, makeTempDir, removeTempDir } from '#/platform/files.node';
+import type { FileStore } from '#/platform/types';
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+const bytesOf = (spaced: string) => Uint8Array.from(Buffer.from(spaced.replace(/\s+/g, ''), 'hex'));
+
+/** A record of two integers, type id 3, so its type byte is 35. */
+class Pair {
+  constructor(
+    readonly a: number,
+    readonly b: number,
+  ) {}
+}
+const pairAdapter: RecordAdapter<Pair> = {
+  kind: 'Pair',
+  typeId: 3,
+  handles: (v): v is Pair => v instanceof Pair,
+  write: (w, p) => {
+    w.writeInt(p.a);
+    w.writeInt(p.b);
+  },
+  read: (r) => new Pair(r.readInt(), r.readInt()),
+  equals: (o) => o === pairAdapter,
+};
+
+let dir: string;
+const files = createNodeFileStore();
+const boxPath = (name: string) => `${dir}/${name}.box`;
+
+function restart(): void {
+  resetBoxStore();
+  initBoxStore(dir, files);
+  registerAdapter(pairAdapter);
+}
+
+beforeEach(async () => {
+  dir = await makeTempDir('boxstore-');
+  restart();
+});
+afterEach(async () => {
+  resetBoxStore();
+  await removeTempDir(dir);
+});
+
+describe('CRC-32', () => {
+  it('matches the standard check value and is unsigned', () => {
+    // 0xCBF43926 is above 2^31: the library alone would answer a negative number.
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+  });
+});
+
+describe('frame encoding', () => {
+  it('writes an integer key with a typed integer value byte for byte', () => {
+    const frame = encodeFrame(7, (w) => w.writeTypedValue(42));
+    const body =
+      '16000000' + // length 22: 4 length + 5 key + 9 value + 4 crc
+      '00 07000000' + // key type 0, key 7
+      '01 0000000000004540'; // typed integer, 42.0 as a little-endian double
+    expect(hex(frame.subarray(0, 18))).toBe(body.replace(/\s+/g, ''));
+    const crc = new DataView(frame.buffer).getUint32(18, true);
+    expect(crc).toBe(zlibCrc32(bytesOf(body)));
+  });
+
+  it('writes a text key delete frame (no value)', () => {
+    const frame = encodeFrame('1_2');
+    const body = '0d000000' + '01 03 315f32'; // length 13, key type 1, 3 bytes "1_2"
+    expect(hex(frame)).toBe(body.replace(/\s+/g, '') + hex(u32(zlibCrc32(bytesOf(body)))));
+  });
+
+  it.each([
+    ['a negative key', -1],
+    ['a fractional key', 1.5],
+    ['a key past 32 bits', 2 ** 32],
+    ['a text key of 256 bytes', 'x'.repeat(256)],
+  ])('refuses %s', (_, key) => {
+    expect(() => encodeFrame(key)).toThrow();
+  });
+
+  it('accepts the largest keys of both kinds', () => {
+    const longest = 'é'.repeat(127) + 'x'; // 255 bytes of UTF-8
+    const decoded = decodeFrames(
+      concat(encodeFrame(0xffffffff, (w) => w.writeTypedValue(1)), encodeFrame(longest, (w) => w.writeTypedValue(2))),
+      (r) => r.readTypedValue(),
+    );
+    expect([...decoded.entries.keys()]).toEqual([0xffffffff, longest]);
+  });
+});
+
+function u32(v: number): Uint8Array {
+  const out = new Uint8Array(4);
+  new DataView(out.buffer).setUint32(0, v, true);
+  return out;
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  return Uint8Array.from(Buffer.concat(parts));
+}
+
+/** A frame with any key bytes and value bytes and a correct checksum. */
+function rawFrame(keyAndValueHex: string): Uint8Array {
+  const inner = bytesOf(keyAndValueHex);
+  const head = concat(u32(inner.length + 8), inner);
+  return concat(head, u32(zlibCrc32(head)));
+}
+
+describe('typed values', () => {
+  it.each([
+    ['none', null, '00'],
+    ['integer', -3, '01 00000000000008c0'],
+    ['double', 1.5, '02 000000000000f83f'],
+    ['boolean', true, '03 01'],
+    ['text', '中', '04 03000000 e4b8ad'],
+  ])('%s is written and read back', (_, value, expected) => {
+    const w = new BinaryWriter();
+    w.writeTypedValue(value);
+    expect(hex(w.toBytes())).toBe(expected.replace(/\s+/g, ''));
+    expect(new BinaryReader(w.toBytes()).readTypedValue()).toBe(value);
+  });
+
+  it.each([
+    ['any non-zero boolean byte is true', '03 05', true],
+    ['a typed integer is truncated towards zero', '01 3333333333330bc0', -3], // -3.4
+    ['a leading BOM stays part of the text', '04 06000000 efbbbf 616263', '\ufeffabc'],
+  ])('%s', (_, bytes, expected) => {
+    expect(new BinaryReader(bytesOf(bytes)).readTypedValue()).toBe(expected);
+  });
+
+  it('truncates untyped integers', () => {
+    const w = new BinaryWriter();
+    w.writeDouble(2.9);
+    w.writeDouble(-2.9);
+    const r = new BinaryReader(w.toBytes());
+    expect([r.readInt(), r.readInt()]).toEqual([2, -2]);
+  });
+
+  it.each([
+    ['a text longer than the payload', '04 0a000000 6162', 'Not enough bytes available.'],
+    ['a cut double', '02 0000', 'Not enough bytes available.'],
+    ['an empty payload', '', 'Not enough bytes available.'],
+    ['invalid UTF-8', '04 02000000 fffe', 'Malformed UTF-8 text.'],
+    ['an overlong UTF-8 NUL', '04 02000000 c080', 'Malformed UTF-8 text.'],
+    ['a lone surrogate in UTF-8', '04 03000000 eda080', 'Malformed UTF-8 text.'],
+    ['an unknown built-in type', '07', 'Unsupported value type 7.'],
+  ])('refuses %s', (_, bytes, message) => {
+    expect(() => new BinaryReader(bytesOf(bytes)).readTypedValue()).toThrow(message);
+  });
+
+  it('does not read past the end it was given', () => {
+    const r = new BinaryReader(bytesOf('01 0000000000004540 ff'), 0, 5);
+    expect(() => r.readTypedValue()).toThrow('Not enough bytes available.');
+  });
+
+  it.each([
+    ['a date', new Date(0), 'Date'],
+    ['a plain object', {}, 'Object'],
+    ['an array', [1], 'Array'],
+  ])('cannot write %s without an adapter', (_, value, typeName) => {
+    expect(() => new BinaryWriter().writeTypedValue(value)).toThrow(
+      `Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`,
+    );
+  });
+
+  it('reads adapter records only with the adapter of the same type id', () => {
+    const record = bytesOf('23 000000000000f03f 0000000000000040'); // 35 = 3 + 32, then 1.0 and 2.0
+    expect(readValue(new BinaryReader(record), pairAdapter)).toEqual(new Pair(1, 2));
+    expect(() => readValue(new BinaryReader(record), null)).toThrow();
+    expect(() => readValue(new BinaryReader(record), { ...pairAdapter, typeId: 1 })).toThrow();
+  });
+});
+
+describe('reading a box file', () => {
+  const readAll = (bytes: Uint8Array) => decodeFrames(bytes, (r) => readValue(r, pairAdapter));
+  const three = () => [
+    encodeFrame(1, (w) => w.writeTypedValue('one')),
+    encodeFrame(2, (w) => w.writeTypedValue('two')),
+    encodeFrame(3, (w) => w.writeTypedValue('three')),
+  ];
+  const valuesOf = (d: ReturnType<typeof readAll>) => [...d.entries].map(([k, v]) => [k, v.value]);
+
+  it('lets later frames win and a frame without value delete its key', () => {
+    const d = readAll(
+      concat(
+        encodeFrame(1, (w) => w.writeTypedValue('a')),
+        encodeFrame('k', (w) => w.writeTypedValue('b')),
+        encodeFrame(1, (w) => w.writeTypedValue('c')),
+        encodeFrame('k'),
+      ),
+    );
+    expect(valuesOf(d)).toEqual([[1, 'c']]);
+    expect(d.frameCount).toBe(4);
+  });
+
+  // Offsets inside the middle frame ("two": 4 + 5 + 1 + 4 + 3 + 4 = 21 bytes).
+  it.each([
+    ['its length field', 0],
+    ['the high byte of its length', 3],
+    ['its key type', 4],
+    ['its key', 5],
+    ['its value', 16],
+    ['its checksum', 19],
+  ])('skips a middle frame with a flipped byte in %s and keeps the others', (_, offset) => {
+    const [a, b, c] = three();
+    b[offset] ^= 0x5a;
+    const d = readAll(concat(a, b, c));
+    expect(valuesOf(d)).toEqual([
+      [1, 'one'],
+      [3, 'three'],
+    ]);
+    expect(d.damagedRuns).toBe(1);
+  });
+
+  it.each([1, 4, 8, 20])('drops a last frame cut %i byte(s) short', (cut) => {
+    const [a, b, c] = three();
+    const d = readAll(concat(a, b, c.subarray(0, c.length - cut)));
+    expect(valuesOf(d)).toEqual([
+      [1, 'one'],
+      [2, 'two'],
+    ]);
+  });
+
+  it('skips a sound frame with an unsupported key type', () => {
+    const d = readAll(concat(rawFrame('02 07000000 0301'), encodeFrame(1, (w) => w.writeTypedValue(true))));
+    expect(d.errors).toEqual(['Unsupported key type. Frame might be corrupted.']);
+    expect(valuesOf(d)).toEqual([[1, true]]);
+  });
+
+  it('leaves a key absent when its latest record cannot be read', () => {
+    const d = readAll(
+      concat(
+        encodeFrame(1, (w) => w.writeTypedValue('old')),
+        rawFrame('00 01000000 23 000000000000f03f'), // a Pair cut after its first integer
+      ),
+    );
+    expect(d.errors).toEqual(['Not enough bytes available.']);
+    expect(d.entries.has(1)).toBe(false);
+  });
+});
+
+describe('boxes on disk', () => {
+  const openPairs = () => openBox<number | string, Pair | string | number>('pairs', 'Pair');
+  const fileBytes = (name = 'pairs') => Uint8Array.from(fs.readFileSync(boxPath(name)));
+
+  it('appends one frame per write and reads them back after a restart', async () => {
+    const box = await openPairs();
+    await box.put(1, new Pair(10, 20));
+    await box.put('b', 'text');
+    await box.put(1, new Pair(11, 21));
+    await box.delete('b');
+    await box.delete('absent'); // nothing to delete, nothing written
+    const bytes = fileBytes();
+    expect(bytes[9]).toBe(35); // the first record's type byte, right after its 5-byte key
+    expect(decodeFrames(bytes, (r) => readValue(r, pairAdapter)).frameCount).toBe(4);
+
+    restart();
+    const again = await openPairs();
+    expect(again).not.toBe(box);
+    expect(again.keys()).toEqual([1]);
+    expect(again.get(1)).toEqual(new Pair(11, 21));
+  });
+
+  it('lists integer keys ascending before text keys', async () => {
+    const box = await openPairs();
+    for (const key of ['b', 10, 'a', 2, 'B']) await box.put(key, 0);
+    expect(box.keys()).toEqual([2, 10, 'B', 'a', 'b']);
+    expect(box.values()).toHaveLength(5);
+  });
+
+  it('lands unawaited writes in call order', async () => {
+    const box = await openPairs();
+    const writes = [box.put(1, 'a'), box.put(2, 'b'), box.delete(1), box.put(2, 'c'), box.put(3, 'd')];
+    await Promise.all(writes);
+    restart();
+    const again = await openPairs();
+    expect(again.keys().map((k) => [k, again.get(k)])).toEqual([
+      [2, 'c'],
+      [3, 'd'],
+    ]);
+  });
+
+  it('refuses a value no adapter of the box handles', async () => {
+    const box = await openPairs();
+    await expect(box.put(1, new Date(0) as unknown as string)).rejects.toThrow(
+      'Cannot write, unknown type: Date. Did you forget to register an adapter?',
+    );
+    expect(box.containsKey(1)).toBe(false);
+  });
+
+  it('clear rewrites the file empty', async () => {
+    const box = await openPairs();
+    await box.put(1, 'a');
+    await box.clear();
+    expect(fileBytes()).toHaveLength(0);
+    expect(box.length).toBe(0);
+    await box.put(2, 'b');
+    restart();
+    expect((await openPairs()).keys()).toEqual([2]);
+  });
+
+  it('compacts a file with many dead frames through a temporary file', async () => {
+    const box = await openPairs();
+    await box.put('keep', 'k');
+    for (let i = 0; i < 3 * COMPACT_MIN_DEAD_FRAMES; i++) await box.put(1, i);
+    const frames = decodeFrames(fileBytes(), (r) => r.readTypedValue()).frameCount;
+    expect(frames).toBeLessThanOrEqual(COMPACT_MIN_DEAD_FRAMES + 2);
+    expect(fs.existsSync(boxPath('pairs') + '.tmp')).toBe(false);
+    restart();
+    const again = await openPairs();
+    expect(again.get(1)).toBe(3 * COMPACT_MIN_DEAD_FRAMES - 1);
+    expect(again.get('keep')).toBe('k');
+  });
+
+  it('rewrites a damaged file at opening so later frames stay readable', async () => {
+    const box = await openPairs();
+    await box.put(1, 'one');
+    await box.put(2, 'two');
+    const good = fileBytes();
+    fs.writeFileSync(boxPath('pairs'), concat(good, bytesOf('ff00ff00ff'))); // a torn append
+    restart();
+    const reopened = await openPairs();
+    expect(fileBytes()).toEqual(good);
+    await reopened.put(3, 'three');
+    restart();
+    expect((await openPairs()).keys()).toEqual([1, 2, 3]);
+  });
+
+  it('ignores the leftover of a compaction that never reached its rename', async () => {
+    const box = await openPairs();
+    await box.put(1, 'one');
+    fs.writeFileSync(boxPath('pairs') + '.tmp', bytesOf('0102'));
+    restart();
+    expect((await openPairs()).get(1)).toBe('one');
+    expect(fs.existsSync(boxPath('pairs') + '.tmp')).toBe(false);
+  });
+
+  it('keeps memory as the file has it when a write fails, and goes on writing', async () => {
+    let appends = 0;
+    const flaky: FileStore = {
+      ...files,
+      appendBytes: (path, bytes) =>
+        ++appends === 2 ? Promise.reject(new Error('disk full')) : files.appendBytes(path, bytes),
+    };
+    resetBoxStore();
+    initBoxStore(dir, flaky);
+    const box = await openBox<number, string>('flaky', null);
+    await box.put(1, 'a');
+    const failed = box.put(1, 'b');
+    const next = box.put(2, 'c');
+    await expect(failed).rejects.toThrow('disk full');
+    await next;
+    expect([box.get(1), box.get(2)]).toEqual(['a', 'c']);
+    restart();
+    const again = await openBox<number, string>('flaky', null);
+    expect([again.get(1), again.get(2)]).toEqual(['a', 'c']);
+  });
+
+  it('passes a file that cannot be read to the opener, and opens it on a later try', async () => {
+    let broken = true;
+    const store: FileStore = {
+      ...files,
+      readBytes: (path) => (broken ? Promise.reject(new Error('EIO')) : files.readBytes(path)),
+    };
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(boxPath('pairs'), encodeFrame(1, (w) => w.writeTypedValue('x')));
+    resetBoxStore();
+    initBoxStore(dir, store);
+    registerAdapter(pairAdapter);
+    await expect(openPairs()).rejects.toThrow('EIO');
+    broken = false;
+    expect((await openPairs()).get(1)).toBe('x');
+  });
+
+  it('returns the open box to every opener of the same name', async () => {
+    const [a, b] = await Promise.all([openPairs(), openPairs()]);
+    expect(a).toBe(b);
+    expect(a).toBeInstanceOf(Box);
+    await expect(openBox('pairs', null)).rejects.toThrow();
+    await expect(openBox('other', 'Unregistered')).rejects.toThrow('No adapter registered');
+  });
+});
