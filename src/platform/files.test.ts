@@ -1,0 +1,236 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { fileUriToPath, pathToFileUri } from './fileUri';
+import { createNodeFileStore, makeTempDir, removeTempDir, setModifiedTime } from './files.node';
+import { createWebFileStore } from './files.web';
+import type { FileStore } from './types';
+
+// The browser provides IDBKeyRange globally; fake-indexeddb's has to be put there.
+Object.assign(globalThis, { IDBKeyRange });
+
+interface Fixture {
+  store: FileStore;
+  /** An existing, empty directory to work in. */
+  root: string;
+  dispose(): Promise<void>;
+}
+
+const implementations: [string, () => Promise<Fixture>][] = [
+  [
+    'node',
+    async () => {
+      const root = await makeTempDir('moorlark-files-');
+      return { store: createNodeFileStore(), root, dispose: () => removeTempDir(root) };
+    },
+  ],
+  [
+    'web',
+    async () => {
+      const store = createWebFileStore('moorlark-files', new IDBFactory());
+      await store.makeDirectory('/t');
+      return { store, root: '/t', dispose: async () => undefined };
+    },
+  ],
+];
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const sorted = (names: string[]) => [...names].sort();
+
+type Case = [string, (store: FileStore, root: string) => Promise<void>];
+
+const contract: Case[] = [
+  [
+    'writes and reads text, Chinese included, and sizes it in UTF-8 bytes',
+    async (s, r) => {
+      const text = '论坛 “引用” ok\n';
+      await s.writeText(`${r}/a.txt`, text);
+      expect(await s.readText(`${r}/a.txt`)).toBe(text);
+      expect((await s.stat(`${r}/a.txt`)).size).toBe(utf8(text).length);
+    },
+  ],
+  [
+    'refuses to read malformed UTF-8 as text',
+    async (s, r) => {
+      await s.writeBytes(`${r}/bad`, new Uint8Array([0x61, 0xe8, 0xae]));
+      await expect(s.readText(`${r}/bad`)).rejects.toThrow();
+    },
+  ],
+  [
+    'writes and reads bytes, a view only its own part, and replaces old content',
+    async (s, r) => {
+      const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+      await s.writeBytes(`${r}/b`, all);
+      expect(await s.readBytes(`${r}/b`)).toEqual(all);
+      await s.writeBytes(`${r}/b`, all.subarray(10, 13));
+      expect(await s.readBytes(`${r}/b`)).toEqual(new Uint8Array([10, 11, 12]));
+      expect((await s.stat(`${r}/b`)).size).toBe(3);
+    },
+  ],
+  [
+    'appends, creating the file when absent',
+    async (s, r) => {
+      await s.appendBytes(`${r}/log`, utf8('ab'));
+      await s.appendBytes(`${r}/log`, utf8('cd'));
+      expect(await s.readText(`${r}/log`)).toBe('abcd');
+    },
+  ],
+  [
+    'fails to write, append or rename into a missing directory until it is made',
+    async (s, r) => {
+      const file = `${r}/cache/page`;
+      await s.writeText(`${r}/tmp`, 'x');
+      await expect(s.writeText(file, 'x')).rejects.toThrow();
+      await expect(s.writeBytes(file, utf8('x'))).rejects.toThrow();
+      await expect(s.appendBytes(file, utf8('x'))).rejects.toThrow();
+      await expect(s.rename(`${r}/tmp`, file)).rejects.toThrow();
+      expect((await s.stat(`${r}/cache`)).exists).toBe(false);
+      await s.makeDirectory(`${r}/cache`);
+      await s.writeText(file, 'page');
+      expect(await s.readText(file)).toBe('page');
+    },
+  ],
+  [
+    'renames over an existing file, leaving no source',
+    async (s, r) => {
+      await s.writeText(`${r}/new.tmp`, 'new');
+      await s.writeText(`${r}/page`, 'old and longer');
+      await s.rename(`${r}/new.tmp`, `${r}/page`);
+      expect(await s.readText(`${r}/page`)).toBe('new');
+      expect((await s.stat(`${r}/new.tmp`)).exists).toBe(false);
+      await expect(s.rename(`${r}/absent`, `${r}/page`)).rejects.toThrow();
+    },
+  ],
+  [
+    'deletes a file, and an absent one without failing',
+    async (s, r) => {
+      await s.writeText(`${r}/f`, 'x');
+      await s.deleteFile(`${r}/f`);
+      expect((await s.stat(`${r}/f`)).exists).toBe(false);
+      await s.deleteFile(`${r}/f`);
+      await expect(s.readBytes(`${r}/f`)).rejects.toThrow();
+    },
+  ],
+  [
+    'lists the names directly inside, not deeper ones nor a sibling sharing the prefix',
+    async (s, r) => {
+      await s.makeDirectory(`${r}/d/sub/deeper`);
+      await s.makeDirectory(`${r}/d0`);
+      await s.makeDirectory(`${r}/d-x`);
+      await s.writeText(`${r}/d/https%3A%2F%2Fh%2Fthread-1.htm`, 'x');
+      await s.writeText(`${r}/d/sub/inner`, 'x');
+      await s.writeText(`${r}/d-x/other`, 'x');
+      expect(sorted(await s.list(`${r}/d`))).toEqual(['https%3A%2F%2Fh%2Fthread-1.htm', 'sub']);
+      expect(sorted(await s.list(r))).toEqual(['d', 'd-x', 'd0']);
+      await expect(s.list(`${r}/absent`)).rejects.toThrow();
+    },
+  ],
+  [
+    'stats a file, a directory and a missing entry',
+    async (s, r) => {
+      const before = Date.now();
+      await s.writeText(`${r}/f`, 'hello');
+      await s.makeDirectory(`${r}/d`);
+      const file = await s.stat(`${r}/f`);
+      expect(file).toMatchObject({ exists: true, isFile: true, isDirectory: false, size: 5 });
+      // Some file systems keep whole seconds only.
+      expect(file.modifiedMs).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+      expect(file.modifiedMs).toBeLessThanOrEqual(Date.now() + 1000);
+      expect(await s.stat(`${r}/d`)).toMatchObject({ exists: true, isFile: false, isDirectory: true, size: 0 });
+      expect(await s.stat(`${r}/missing`)).toEqual({
+        exists: false,
+        isFile: false,
+        isDirectory: false,
+        size: 0,
+        modifiedMs: 0,
+      });
+    },
+  ],
+  [
+    'makes directories with their parents, an existing one without failing',
+    async (s, r) => {
+      await s.makeDirectory(`${r}/a/b/c`);
+      await s.makeDirectory(`${r}/a/b/c`);
+      expect((await s.stat(`${r}/a/b`)).isDirectory).toBe(true);
+      await s.writeText(`${r}/file`, 'x');
+      await expect(s.makeDirectory(`${r}/file/sub`)).rejects.toThrow();
+    },
+  ],
+  [
+    'removes a directory with everything below it, sparing siblings that share the prefix',
+    async (s, r) => {
+      await s.makeDirectory(`${r}/cache/x/y`);
+      await s.writeText(`${r}/cache/x/y/page`, 'x');
+      await s.writeText(`${r}/cache/top`, 'x');
+      await s.makeDirectory(`${r}/cache-keep`);
+      await s.writeText(`${r}/cache-keep/f`, 'kept');
+      await s.writeText(`${r}/cache0`, 'kept');
+      await s.removeDirectory(`${r}/cache`);
+      expect((await s.stat(`${r}/cache`)).exists).toBe(false);
+      expect((await s.stat(`${r}/cache/x/y/page`)).exists).toBe(false);
+      expect(sorted(await s.list(r))).toEqual(['cache-keep', 'cache0']);
+      expect(await s.readText(`${r}/cache-keep/f`)).toBe('kept');
+      await s.removeDirectory(`${r}/cache`);
+      await expect(s.removeDirectory(`${r}/cache0`)).rejects.toThrow();
+    },
+  ],
+  [
+    'keeps every byte of 50 appends and 50 writes in flight together',
+    async (s, r) => {
+      const chunks = Array.from({ length: 50 }, (_, i) => `<${String(i).padStart(2, '0')}>`);
+      await Promise.all([
+        ...chunks.map((chunk) => s.appendBytes(`${r}/log`, utf8(chunk))),
+        ...chunks.map((chunk, i) => s.writeText(`${r}/f${i}`, chunk)),
+      ]);
+      const log = await s.readText(`${r}/log`);
+      expect(log).toHaveLength(chunks.join('').length);
+      expect(sorted(log.match(/<\d\d>/g) ?? [])).toEqual(chunks);
+      expect(await s.list(r)).toHaveLength(51);
+      expect(await s.readText(`${r}/f49`)).toBe('<49>');
+    },
+  ],
+];
+
+describe.each(implementations)('%s file store', (_name, setUp) => {
+  let fixture: Fixture;
+  beforeEach(async () => {
+    fixture = await setUp();
+  });
+  afterEach(() => fixture.dispose());
+
+  test.each(contract)('%s', (_title, run) => run(fixture.store, fixture.root));
+});
+
+describe('web file store', () => {
+  test('keeps its files in the database across store objects', async () => {
+    const idb = new IDBFactory();
+    await createWebFileStore('db', idb).makeDirectory('/app/cache');
+    await createWebFileStore('db', idb).writeText('/app/cache//page/', 'x');
+    expect(await createWebFileStore('db', idb).list('/app/cache/')).toEqual(['page']);
+    expect(await createWebFileStore('other', idb).list('/')).toEqual([]);
+  });
+});
+
+test('setModifiedTime sets the exact millisecond the store reports', async () => {
+  const root = await makeTempDir('moorlark-mtime-');
+  try {
+    const store = createNodeFileStore();
+    await store.writeText(`${root}/f`, 'x');
+    await setModifiedTime(`${root}/f`, 1_700_000_000_123);
+    expect((await store.stat(`${root}/f`)).modifiedMs).toBe(1_700_000_000_123);
+  } finally {
+    await removeTempDir(root);
+  }
+});
+
+describe('file URIs', () => {
+  test.each([
+    ['/data/cache/https%3A%2F%2Fh%2Fthread-1.htm', 'file:///data/cache/https%253A%252F%252Fh%252Fthread-1.htm'],
+    ['/data/a b/论坛?#', 'file:///data/a%20b/%E8%AE%BA%E5%9D%9B%3F%23'],
+  ])('%s <-> %s', (path, uri) => {
+    expect(pathToFileUri(path)).toBe(uri);
+    expect(fileUriToPath(uri)).toBe(path);
+  });
+
+  test('a directory URI loses its trailing slash', () => {
+    expect(fileUriToPath('file:///data/user/0/app/cache/')).toBe('/data/user/0/app/cache');
+  });
+});

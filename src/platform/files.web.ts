@@ -1,0 +1,234 @@
+// The browser's file store. expo-file-system has no web support, so files live
+// in IndexedDB: one entry per normalised path, directories as explicit entries
+// ("/" always exists). Every operation is one transaction, so writes in flight
+// together are serialised by the database instead of overwriting each other.
+import type { FileInfo, FileStore } from './types';
+
+interface Entry {
+  kind: 'file' | 'dir';
+  data?: Uint8Array;
+  mtime: number;
+}
+
+const STORE = 'entries';
+const ROOT: Entry = { kind: 'dir', mtime: 0 };
+const MISSING: FileInfo = { exists: false, isFile: false, isDirectory: false, size: 0, modifiedMs: 0 };
+
+function fsError(what: string, path: string): Error {
+  return new Error(`${what}: ${path}`);
+}
+
+/** "/a//b/./c/" -> "/a/b/c"; the keys are these forms. */
+function normalise(path: string): string {
+  if (!path.startsWith('/')) throw fsError('not an absolute path', path);
+  const parts: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') parts.pop();
+    else parts.push(part);
+  }
+  return '/' + parts.join('/');
+}
+
+function parentOf(path: string): string {
+  const cut = path.lastIndexOf('/');
+  return cut <= 0 ? '/' : path.slice(0, cut);
+}
+
+/** Every key strictly below a directory: from "dir/" up to "dir0" ("0" follows "/"). */
+function belowRange(dir: string): IDBKeyRange {
+  const prefix = dir === '/' ? '/' : dir + '/';
+  return IDBKeyRange.bound(prefix, prefix.slice(0, -1) + '0', true, true);
+}
+
+/** A compact copy: cloning a view would store its whole underlying buffer. */
+function compact(bytes: Uint8Array): Uint8Array {
+  return bytes.slice();
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = idb.open(name, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(STORE);
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      // Another tab upgrading the database must not wait on us forever.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    req.onerror = () => reject(req.error);
+  });
+}
+
+export function createWebFileStore(dbName: string, idb?: IDBFactory): FileStore {
+  let opening: Promise<IDBDatabase> | null = null;
+
+  function database(): Promise<IDBDatabase> {
+    if (!opening) {
+      opening = openDatabase(idb ?? globalThis.indexedDB, dbName);
+      opening.catch(() => {
+        opening = null; // try again on the next call
+      });
+    }
+    return opening;
+  }
+
+  // Only IndexedDB requests may be awaited inside `work`: the transaction
+  // commits as soon as it has nothing pending.
+  async function transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+    const tx = (await database()).transaction(STORE, mode);
+    const finished = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+    });
+    finished.catch(() => undefined); // reported through `work` when it fails first
+    try {
+      const result = await work(tx.objectStore(STORE));
+      await finished;
+      return result;
+    } catch (error) {
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+      throw error;
+    }
+  }
+
+  function getEntry(store: IDBObjectStore, path: string): Promise<Entry | undefined> {
+    if (path === '/') return Promise.resolve(ROOT);
+    return request(store.get(path)) as Promise<Entry | undefined>;
+  }
+
+  async function requireParent(store: IDBObjectStore, path: string): Promise<void> {
+    const parent = parentOf(path);
+    if ((await getEntry(store, parent))?.kind !== 'dir') throw fsError('no such directory', parent);
+  }
+
+  async function readFile(store: IDBObjectStore, path: string): Promise<Uint8Array> {
+    const entry = await getEntry(store, path);
+    if (!entry) throw fsError('no such file', path);
+    if (entry.kind !== 'file') throw fsError('is a directory', path);
+    return entry.data ?? new Uint8Array(0);
+  }
+
+  /** Puts a file whose new content `content` makes from the old one (absent: undefined). */
+  function putFile(path: string, content: (old: Uint8Array | undefined) => Uint8Array): Promise<void> {
+    const key = normalise(path);
+    return transact('readwrite', async (store) => {
+      await requireParent(store, key);
+      const old = await getEntry(store, key);
+      if (old?.kind === 'dir') throw fsError('is a directory', key);
+      const entry: Entry = { kind: 'file', data: content(old?.data), mtime: Date.now() };
+      await request(store.put(entry, key));
+    });
+  }
+
+  function readBytes(path: string): Promise<Uint8Array> {
+    // Every read hands back the database's own fresh copy.
+    return transact('readonly', (store) => readFile(store, normalise(path)));
+  }
+
+  return {
+    async stat(path) {
+      const entry = await transact('readonly', (store) => getEntry(store, normalise(path)));
+      if (!entry) return MISSING;
+      const isFile = entry.kind === 'file';
+      return {
+        exists: true,
+        isFile,
+        isDirectory: !isFile,
+        size: isFile ? (entry.data?.byteLength ?? 0) : 0,
+        modifiedMs: entry.mtime,
+      };
+    },
+    readBytes,
+    async readText(path) {
+      return new TextDecoder('utf-8', { fatal: true }).decode(await readBytes(path));
+    },
+    async writeText(path, text) {
+      const bytes = new TextEncoder().encode(text);
+      await putFile(path, () => bytes);
+    },
+    async writeBytes(path, bytes) {
+      const copy = compact(bytes);
+      await putFile(path, () => copy);
+    },
+    async appendBytes(path, bytes) {
+      const tail = compact(bytes);
+      await putFile(path, (old) => {
+        if (!old) return tail;
+        const joined = new Uint8Array(old.byteLength + tail.byteLength);
+        joined.set(old);
+        joined.set(tail, old.byteLength);
+        return joined;
+      });
+    },
+    async rename(from, to) {
+      const source = normalise(from);
+      const target = normalise(to);
+      await transact('readwrite', async (store) => {
+        const entry = await getEntry(store, source);
+        if (entry?.kind !== 'file') throw fsError('no such file', source);
+        if (source === target) return;
+        await requireParent(store, target);
+        if ((await getEntry(store, target))?.kind === 'dir') throw fsError('is a directory', target);
+        await request(store.delete(source));
+        await request(store.put(entry, target));
+      });
+    },
+    async deleteFile(path) {
+      const key = normalise(path);
+      await transact('readwrite', async (store) => {
+        const entry = await getEntry(store, key);
+        if (!entry) return;
+        if (entry.kind === 'dir') throw fsError('is a directory', key);
+        await request(store.delete(key));
+      });
+    },
+    async makeDirectory(path) {
+      const key = normalise(path);
+      await transact('readwrite', async (store) => {
+        let at = '';
+        for (const part of key.split('/').slice(1)) {
+          if (part === '') continue; // "/" itself
+          at += '/' + part;
+          const entry = await getEntry(store, at);
+          if (entry?.kind === 'file') throw fsError('not a directory', at);
+          if (!entry) await request(store.put({ kind: 'dir', mtime: Date.now() } satisfies Entry, at));
+        }
+      });
+    },
+    async removeDirectory(path) {
+      const key = normalise(path);
+      await transact('readwrite', async (store) => {
+        const entry = await getEntry(store, key);
+        if (!entry) return;
+        if (entry.kind === 'file') throw fsError('not a directory', key);
+        await request(store.delete(belowRange(key)));
+        if (key !== '/') await request(store.delete(key));
+      });
+    },
+    async list(path) {
+      const key = normalise(path);
+      return transact('readonly', async (store) => {
+        if ((await getEntry(store, key))?.kind !== 'dir') throw fsError('no such directory', key);
+        const prefix = key === '/' ? '/' : key + '/';
+        const keys = (await request(store.getAllKeys(belowRange(key)))) as string[];
+        return keys.map((k) => k.slice(prefix.length)).filter((name) => !name.includes('/'));
+      });
+    },
+  };
+}
+
+export const fileStore: FileStore = createWebFileStore('moorlark-files');
