@@ -1,7 +1,7 @@
 // The "/__devforum/" endpoints, for browser tests that run devforum in
 // another process. They are neither recorded nor subject to failure rules.
 import { jsonReply, type Reply } from './reply';
-import type { FailureMode, RecordedRequest } from './server';
+import type { FailureMode, ForumUserInfo, RecordedRequest } from './server';
 
 export const CONTROL_PREFIX = '/__devforum/';
 
@@ -10,6 +10,10 @@ export interface ControlTarget {
   clearRequests(): void;
   fail(match: string | RegExp, mode: FailureMode, times?: number): () => void;
   clearFailures(): void;
+  setCaptcha(on: boolean): void;
+  captchaAnswer(sid?: string): string | null;
+  setUnread(uid: number, count: number): void;
+  readonly users: readonly ForumUserInfo[];
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -52,13 +56,20 @@ export function checkFailureMode(v: unknown): FailureMode | string {
   return v as unknown as FailureMode;
 }
 
-function addFailure(target: ControlTarget, raw: Buffer): Reply {
-  let body: unknown;
+function parseJson(raw: Buffer): { ok: true; value: unknown } | { ok: false } {
   try {
-    body = JSON.parse(raw.toString('utf8'));
+    return { ok: true, value: JSON.parse(raw.toString('utf8')) };
   } catch {
-    return jsonReply({ ok: false, error: 'body must be JSON' }, 400);
+    return { ok: false };
   }
+}
+
+const NOT_JSON = () => jsonReply({ ok: false, error: 'body must be JSON' }, 400);
+
+function addFailure(target: ControlTarget, raw: Buffer): Reply {
+  const parsed = parseJson(raw);
+  if (!parsed.ok) return NOT_JSON();
+  const body = parsed.value;
   if (!isObject(body) || !isText(body.match)) return jsonReply({ ok: false, error: 'match must be a text' }, 400);
   const mode = checkFailureMode(body.mode);
   if (typeof mode === 'string') return jsonReply({ ok: false, error: mode }, 400);
@@ -77,10 +88,38 @@ function addFailure(target: ControlTarget, raw: Buffer): Reply {
   return jsonReply({ ok: true });
 }
 
-export function handleControl(target: ControlTarget, method: string, path: string, raw: Buffer): Reply {
+function setCaptcha(target: ControlTarget, raw: Buffer): Reply {
+  const parsed = parseJson(raw);
+  if (!parsed.ok) return NOT_JSON();
+  const body = parsed.value;
+  if (!isObject(body) || typeof body.on !== 'boolean') return jsonReply({ ok: false, error: 'on must be a boolean' }, 400);
+  target.setCaptcha(body.on);
+  return jsonReply({ ok: true });
+}
+
+function setUnread(target: ControlTarget, raw: Buffer): Reply {
+  const parsed = parseJson(raw);
+  if (!parsed.ok) return NOT_JSON();
+  const body = parsed.value;
+  if (!isObject(body) || !isInt(body.uid) || !isInt(body.count) || body.count < 0) {
+    return jsonReply({ ok: false, error: 'uid and count must be integers, count not negative' }, 400);
+  }
+  const { uid, count } = body;
+  if (!target.users.some((u) => u.uid === uid)) return jsonReply({ ok: false, error: `no user ${uid}` }, 400);
+  target.setUnread(uid, count);
+  return jsonReply({ ok: true });
+}
+
+export function handleControl(target: ControlTarget, method: string, path: string, query: URLSearchParams, raw: Buffer): Reply {
   const name = path.slice(CONTROL_PREFIX.length);
-  if (name === 'requests' && method === 'GET') return jsonReply(target.requests);
+  if (method === 'GET') {
+    if (name === 'requests') return jsonReply(target.requests);
+    if (name === 'users') return jsonReply(target.users);
+    if (name === 'captcha-answer') return jsonReply({ answer: target.captchaAnswer(query.get('sid') ?? undefined) });
+  }
   if (method === 'POST') {
+    if (name === 'captcha') return setCaptcha(target, raw);
+    if (name === 'unread') return setUnread(target, raw);
     if (name === 'clear') {
       target.clearRequests();
       return jsonReply({ ok: true });

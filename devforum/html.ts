@@ -52,11 +52,19 @@ export interface NavLink {
 export interface PageOptions {
   title: string;
   forumName: string;
+  description: string;
+  /** The logo's and the icon's src, relative as the forum writes them. */
+  logo: string;
+  icon: string;
   nav: NavLink[];
+  /** The nav bar's account items: a login link, or the user's notices, name and logout. */
+  account: HtmlValue;
+  /** The logged-in user's id, 0 for a visitor; pages' scripts read it. */
+  uid: number;
   body: HtmlValue;
 }
 
-/** The frame every page shares: title, header with the nav, main content. */
+/** The frame every page shares: title, header with the logo and the nav, main content. */
 export function page(o: PageOptions): string {
   const title = o.title === o.forumName ? o.forumName : `${o.title} - ${o.forumName}`;
   return html`<!DOCTYPE html>
@@ -64,16 +72,22 @@ export function page(o: PageOptions): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="description" content="${o.description}">
+<link rel="icon" href="${o.icon}">
 <title>${title}</title>
 </head>
 <body>
-<header class="navbar">
-<a class="navbar-brand" href="/">${o.forumName}</a>
-<nav><ul class="nav">${o.nav.map((l) => html`<li class="nav-item"><a class="nav-link" href="${l.href}">${l.text}</a></li>`)}</ul></nav>
+<header class="navbar navbar-expand-lg">
+<a class="navbar-brand" href="index.htm"><img class="logo-2" src="${o.logo}" alt="${o.forumName}"></a>
+<nav id="nav">
+<ul class="navbar-nav">${o.nav.map((l) => html`<li class="nav-item"><a class="nav-link" href="${l.href}">${l.text}</a></li>`)}</ul>
+</nav>
+<ul class="navbar-nav account">${o.account}</ul>
 </header>
 <main id="body">
 ${o.body}
 </main>
+<script>var uid = ${o.uid};</script>
 </body>
 </html>
 `.text;

@@ -2,7 +2,8 @@
 // these; the server tries them in order.
 import type { ForumData } from './data';
 import type { ParsedBody } from './body';
-import type { Session } from './sessions';
+import type { CaptchaState } from './captcha';
+import type { Session, SessionStore } from './sessions';
 import type { Reply } from './reply';
 import type { RecordedRequest } from './server';
 
@@ -16,6 +17,8 @@ export interface Ctx {
   cookies: Record<string, string>;
   session: Session;
   forum: ForumData;
+  sessions: SessionStore;
+  captcha: CaptchaState;
 }
 
 export interface Route {

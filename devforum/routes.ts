@@ -1,8 +1,19 @@
 // Every area's routes, tried in this order. New areas add their list here.
+import { captchaRoutes } from './captcha';
 import { formRoutes } from './forms';
+import { imageRoutes } from './images';
+import { accountRoutes } from './pages/account';
 import { forumRoutes } from './pages/forum';
 import { homeRoutes } from './pages/home';
 import { probeRoutes } from './probes';
 import type { Route } from './router';
 
-export const routes: Route[] = [...homeRoutes, ...forumRoutes, ...formRoutes, ...probeRoutes];
+export const routes: Route[] = [
+  ...homeRoutes,
+  ...forumRoutes,
+  ...accountRoutes,
+  ...captchaRoutes,
+  ...imageRoutes,
+  ...formRoutes,
+  ...probeRoutes,
+];

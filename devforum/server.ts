@@ -3,14 +3,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parseBody, type ParsedBody } from './body';
+import { CaptchaState } from './captcha';
 import { CONTROL_PREFIX, handleControl } from './control';
-import { createForumData, type ForumData } from './data';
+import { avatarSrc, createForumData, findUser, type ForumData } from './data';
 import { html } from './html';
 import { notFoundPage, sitePage } from './pages/layout';
 import { bodyless, HTML_TYPE, htmlReply, statusText, textReply, type Reply } from './reply';
 import { findRoute, type Ctx } from './router';
 import { routes } from './routes';
-import { parseCookieHeader, SESSION_COOKIE, sessionSetCookie, SessionStore } from './sessions';
+import { LOGIN_COOKIE, parseCookieHeader, SESSION_COOKIE, sessionSetCookie, SessionStore } from './sessions';
 
 export interface RecordedRequest {
   method: string;
@@ -33,6 +34,19 @@ export type FailureMode =
   | { kind: 'text'; body: string; contentType?: string }
   | { kind: 'redirect'; location: string; status?: number; setCookies?: string[] };
 
+/** A seeded user as tests see it, clear password included so they can log in. */
+export interface ForumUserInfo {
+  uid: number;
+  name: string;
+  /** Either this or `email` logs in. */
+  login: string;
+  email: string;
+  password: string;
+  /** As the nav bar writes it: "upload/avatar/000/<uid>.png?<version>", or the default avatar. */
+  avatar: string;
+  unread: number;
+}
+
 export interface DevForum {
   url: string;
   port: number;
@@ -42,6 +56,15 @@ export interface DevForum {
    *  `times` (default: unlimited) counts down and the rule is removed at 0. Returns a remover. */
   fail(match: string | RegExp, mode: FailureMode, times?: number): () => void;
   clearFailures(): void;
+  /** Whether the login form asks for a captcha (off at start). */
+  setCaptcha(on: boolean): void;
+  /** The captcha answer a session must give, null before it fetched a picture (or after a try used it up).
+   *  Without a sid: the answer of the picture fetched last, by any session. */
+  captchaAnswer(sid?: string): string | null;
+  /** Sets a user's unread notice count; throws for an unknown uid or a negative count. */
+  setUnread(uid: number, count: number): void;
+  /** The seeded users, a fresh copy on every read. */
+  readonly users: readonly ForumUserInfo[];
   close(): Promise<void>;
 }
 
@@ -102,9 +125,10 @@ class DevForumServer implements DevForum {
   port = 0;
   readonly requests: RecordedRequest[] = [];
   private rules: FailureRule[] = [];
-  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly sessions = new SessionStore();
   private readonly forum: ForumData = createForumData();
+  private readonly captcha = new CaptchaState();
   readonly server = createServer((req, res) => {
     this.handle(req, res).catch((e: unknown) => {
       console.error(`devforum: ${req.method} ${req.url} failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -126,6 +150,33 @@ class DevForumServer implements DevForum {
 
   clearFailures(): void {
     this.rules = [];
+  }
+
+  setCaptcha(on: boolean): void {
+    this.captcha.on = on;
+  }
+
+  captchaAnswer(sid?: string): string | null {
+    return this.captcha.answer(sid);
+  }
+
+  setUnread(uid: number, count: number): void {
+    const user = findUser(this.forum, uid);
+    if (!user) throw new Error(`no user ${uid}`);
+    if (!Number.isInteger(count) || count < 0) throw new Error('unread count must be a non-negative integer');
+    user.unread = count;
+  }
+
+  get users(): ForumUserInfo[] {
+    return this.forum.users.map((u) => ({
+      uid: u.uid,
+      name: u.name,
+      login: u.login,
+      email: u.email,
+      password: u.password,
+      avatar: avatarSrc(u),
+      unread: u.unread,
+    }));
   }
 
   async close(): Promise<void> {
@@ -164,7 +215,8 @@ class DevForumServer implements DevForum {
 
     if (path.startsWith(CONTROL_PREFIX)) {
       const body = await parseBody(req);
-      writeReply(req, res, handleControl(this, method, path, body.raw));
+      const query = new URLSearchParams(q < 0 ? '' : pathWithQuery.slice(q + 1));
+      writeReply(req, res, handleControl(this, method, path, query, body.raw));
       return;
     }
 
@@ -192,6 +244,7 @@ class DevForumServer implements DevForum {
     }
 
     const { session, fresh } = this.sessions.forCookie(cookies[SESSION_COOKIE]);
+    this.sessions.restore(session, cookies[LOGIN_COOKIE]);
     const sessionHeader: [string, string][] = fresh ? [['set-cookie', sessionSetCookie(session)]] : [];
 
     const mode = this.takeRule(path, pathWithQuery);
@@ -211,26 +264,28 @@ class DevForumServer implements DevForum {
       return;
     }
 
+    const ctx: Ctx = {
+      method,
+      path,
+      query: new URLSearchParams(q < 0 ? '' : pathWithQuery.slice(q + 1)),
+      request: record,
+      body,
+      cookies,
+      session,
+      forum: this.forum,
+      sessions: this.sessions,
+      captcha: this.captcha,
+    };
     const found = findRoute(routes, method, path);
     let reply: Reply;
     if (found.kind === 'found') {
-      const ctx: Ctx = {
-        method,
-        path,
-        query: new URLSearchParams(q < 0 ? '' : pathWithQuery.slice(q + 1)),
-        request: record,
-        body,
-        cookies,
-        session,
-        forum: this.forum,
-      };
       reply = await found.route.handle(ctx, found.match);
     } else if (found.kind === 'wrong-method') {
-      reply = htmlReply(sitePage(this.forum, '不支持的请求', html`<div class="alert">不支持的请求方法。</div>`), 405, [
+      reply = htmlReply(sitePage(ctx, '不支持的请求', html`<div class="alert">不支持的请求方法。</div>`), 405, [
         ['allow', found.allow.join(', ')],
       ]);
     } else {
-      reply = notFoundPage(this.forum);
+      reply = notFoundPage(ctx);
     }
     writeReply(req, res, reply, sessionHeader);
   }

@@ -2,6 +2,10 @@
 import { randomBytes } from 'node:crypto';
 
 export const SESSION_COOKIE = 'bbs_sid';
+/** Set at login; it brings the login back to a session that lost it, until logout. */
+export const LOGIN_COOKIE = 'bbs_token';
+const LOGIN_MAX_AGE = 30 * 24 * 3600;
+const PAST = 'Thu, 01 Jan 1970 00:00:00 GMT';
 
 export interface Session {
   sid: string;
@@ -13,6 +17,7 @@ const SID_PATTERN = /^[0-9a-f]{16,64}$/;
 
 export class SessionStore {
   private readonly sessions = new Map<string, Session>();
+  private readonly tokens = new Map<string, number>();
 
   /**
    * The session of a request. `fresh` is set when the client sent no usable
@@ -37,6 +42,35 @@ export class SessionStore {
   get(sid: string): Session | undefined {
     return this.sessions.get(sid);
   }
+
+  /** Logs the session in and answers the login cookie's new token. */
+  logIn(session: Session, uid: number): string {
+    session.uid = uid;
+    const token = randomBytes(24).toString('hex');
+    this.tokens.set(token, uid);
+    return token;
+  }
+
+  /** Ends the session's login; the token it came with is no longer honoured. */
+  logOut(session: Session, token: string | undefined): void {
+    session.uid = 0;
+    if (token !== undefined) this.tokens.delete(token);
+  }
+
+  /** A visitor's session that brings a live login token becomes that user's again. */
+  restore(session: Session, token: string | undefined): void {
+    if (session.uid !== 0 || token === undefined) return;
+    const uid = this.tokens.get(token);
+    if (uid !== undefined) session.uid = uid;
+  }
+}
+
+export function loginSetCookie(token: string): string {
+  return `${LOGIN_COOKIE}=${token}; path=/; HttpOnly; Max-Age=${LOGIN_MAX_AGE}`;
+}
+
+export function loginClearCookie(): string {
+  return `${LOGIN_COOKIE}=; path=/; HttpOnly; Max-Age=0; Expires=${PAST}`;
 }
 
 export function sessionSetCookie(session: Session): string {

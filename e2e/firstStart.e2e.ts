@@ -59,20 +59,16 @@ test('first start: the sheet asks for the address, storing it shows the home, a 
 
 test('the client reaches devforum through the forwarder with its own headers and cookies', async () => {
   const { page } = await startedApp();
-  const result = await page.evaluate(async () => {
-    type Client = {
-      get(p: string): Promise<{ text(): string }>;
-      post(p: string, f: { name: string; value: string }[], o: unknown): Promise<{ text(): string }>;
-      absoluteUrl(p: string): string;
-    };
-    const app = (globalThis as unknown as { __moorlark: { client: Client } }).__moorlark;
+  // Evaluated as text: Jest's transform would turn an async function into helpers the page lacks.
+  const result: string = await page.evaluate(`(async () => {
+    const app = globalThis.__moorlark;
     await app.client.get('/__cookies/set?name=visited&value=yes&maxAge=3600');
     const referer = app.client.absoluteUrl('/__echo/form.htm');
     const reply = await app.client.post('/__echo/form.htm', [{ name: 'message', value: '你好' }], {
       headers: { Referer: referer, 'x-requested-with': 'XMLHttpRequest' },
     });
     return reply.text();
-  });
+  })()`);
   expect(JSON.parse(result)).toEqual({ code: '0', message: 'ok' });
   const post = h.forum.requests.find((r) => r.method === 'POST' && r.path === '/__echo/form.htm')!;
   const headers = Object.fromEntries(post.headers.map(([n, v]) => [n.toLowerCase(), v]));

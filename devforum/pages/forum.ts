@@ -9,7 +9,7 @@ const THREADS_PER_PAGE = 5;
 
 function boardPage(ctx: Ctx, m: RegExpExecArray | null) {
   const board = m ? findBoard(ctx.forum, Number(m[1])) : undefined;
-  if (!board) return notFoundPage(ctx.forum);
+  if (!board) return notFoundPage(ctx);
   const asked = m?.[2] ? Number(m[2]) : 1;
   const current = Math.min(Math.max(asked, 1), board.pages);
   const hrefOf = (p: number) => (p === 1 ? `/forum-${board.fid}.htm` : `/forum-${board.fid}-${p}.htm`);
@@ -22,7 +22,7 @@ function boardPage(ctx: Ctx, m: RegExpExecArray | null) {
   const body = html`<h1 class="forum-name">${board.name}</h1>
 <ul class="threadlist">${threads}</ul>
 <nav>${pagination(current, board.pages, hrefOf)}</nav>`;
-  return htmlReply(sitePage(ctx.forum, board.name, body));
+  return htmlReply(sitePage(ctx, board.name, body));
 }
 
 export const forumRoutes: Route[] = [{ method: 'GET', path: /^\/forum-(\d+)(?:-(\d+))?\.htm$/, handle: boardPage }];

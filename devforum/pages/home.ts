@@ -9,7 +9,7 @@ function homePage(ctx: Ctx) {
   const boards = forum.boards.map(
     (b) => html`<li class="forum-item"><a href="/forum-${b.fid}.htm">${b.name}</a> <span class="brief">${b.brief}</span></li>`,
   );
-  return htmlReply(sitePage(forum, forum.name, html`<ul class="forumlist">${boards}</ul>`));
+  return htmlReply(sitePage(ctx, forum.name, html`<ul class="forumlist">${boards}</ul>`));
 }
 
 export const homeRoutes: Route[] = [

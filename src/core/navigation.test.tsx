@@ -1,0 +1,114 @@
+import { Pressable, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppNavigator, isTopRoute, navigatorKey, pop, push, usePage, type PageContext } from './navigation';
+import { lightTheme } from './themes';
+
+// A page that shows its route and pops with a value of its own.
+jest.mock('./routes', () => {
+  const actual = jest.requireActual('./routes');
+  const { Pressable: P, Text: T } = jest.requireActual('react-native');
+  const nav = jest.requireActual('./navigation');
+  function TestPage({ name }: { name: string }) {
+    const page = nav.usePage();
+    return (
+      <P onPress={() => page.pop('picked ' + name)}>
+        <T>{'page ' + name}</T>
+      </P>
+    );
+  }
+  return { ...actual, generateRoute: (name: string) => <TestPage name={name} /> };
+});
+
+let homePage: PageContext;
+function Home() {
+  homePage = usePage();
+  return (
+    <Pressable onPress={() => homePage.pop('never')}>
+      <Text>home</Text>
+    </Pressable>
+  );
+}
+
+async function renderApp() {
+  await render(<AppNavigator home={() => <Home />} theme={lightTheme} />);
+  expect(navigatorKey.isReady()).toBe(true);
+}
+
+test('push resolves with the value the page pops with', async () => {
+  await renderApp();
+  let result: Promise<unknown> | undefined;
+  await act(async () => {
+    result = push('/thread', { threadId: 1 });
+  });
+  expect(screen.getByText('page /thread')).toBeOnTheScreen();
+  expect(isTopRoute('/thread')).toBe(true);
+  await act(async () => {
+    fireEvent.press(screen.getByText('page /thread'));
+  });
+  await expect(result).resolves.toBe('picked /thread');
+  expect(screen.getByText('home')).toBeOnTheScreen();
+  expect(isTopRoute('/thread')).toBe(false);
+});
+
+test('a page closed by going back resolves with undefined; the home page cannot be popped', async () => {
+  await renderApp();
+  let first: Promise<unknown> | undefined;
+  let second: Promise<unknown> | undefined;
+  await act(async () => {
+    first = push('/about');
+  });
+  await act(async () => {
+    second = push('/license');
+  });
+  expect(isTopRoute('/license')).toBe(true);
+  await act(async () => {
+    navigatorKey.goBack();
+  });
+  await expect(second).resolves.toBeUndefined();
+  expect(isTopRoute('/about')).toBe(true);
+  await act(async () => {
+    pop(7);
+  });
+  await expect(first).resolves.toBe(7);
+  await act(async () => {
+    pop('nothing above home');
+    homePage.pop('never');
+  });
+  expect(screen.getByText('home')).toBeOnTheScreen();
+  expect(navigatorKey.getRootState()?.routes).toHaveLength(1);
+});
+
+test('a page popping itself from below the top leaves the pages above it', async () => {
+  await renderApp();
+  let lower: Promise<unknown> | undefined;
+  await act(async () => {
+    lower = push('/history');
+  });
+  await act(async () => {
+    void push('/about');
+  });
+  // the lower page is still rendered under the top one
+  await act(async () => {
+    fireEvent.press(screen.getByText('page /history', { includeHiddenElements: true }));
+  });
+  await expect(lower).resolves.toBe('picked /history');
+  expect(isTopRoute('/about')).toBe(true);
+});
+
+test('bad arguments fail at the caller and push nothing', async () => {
+  await renderApp();
+  expect(() => push('/user/profile', { uid: '3' })).toThrow(TypeError);
+  expect(navigatorKey.getRootState()?.routes).toHaveLength(1);
+});
+
+test('a page reports itself unmounted once it is gone', async () => {
+  let page: PageContext | undefined;
+  function Probe() {
+    page = usePage();
+    return null;
+  }
+  const { rerender } = await render(<AppNavigator home={() => <Probe />} theme={lightTheme} />);
+  expect(page?.mounted).toBe(true);
+  await rerender(<AppNavigator home={() => <Text>other home</Text>} theme={lightTheme} />);
+  expect(page?.mounted).toBe(false);
+});

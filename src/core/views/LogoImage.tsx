@@ -1,0 +1,62 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { isDark, useAppTheme, withAlpha } from '#/core/themes';
+
+export interface LogoImageProps {
+  url: string | null;
+  size: number;
+  /** Default 18.75 % of `size`. */
+  borderRadius?: number;
+  /** Shown without a URL and when the image fails to load. */
+  placeholder?: ReactNode;
+  onTap?: () => void;
+}
+
+/** The forum's logo: a rounded square with a soft shadow. */
+export function LogoImage({ url, size, borderRadius, placeholder, onTap }: LogoImageProps) {
+  const theme = useAppTheme();
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const radius = borderRadius ?? size * 0.1875;
+  const blur = size * 0.4;
+  const shadow = isDark(theme)
+    ? `0px 0px ${blur}px 0.5px rgba(255, 255, 255, ${100 / 255})`
+    : `0px ${size * 0.0625}px ${blur}px 0px rgba(0, 0, 0, ${60 / 255})`;
+
+  const fallback = placeholder ?? (
+    <View testID="logo-placeholder" style={[styles.center, { width: size, height: size, backgroundColor: withAlpha(theme.primary, 25) }]}>
+      <MaterialIcons name="forum" size={size * 0.75} color={theme.primary} />
+    </View>
+  );
+  const showImage = !!url && failedUrl !== url;
+  const box = (
+    <View style={{ width: size, height: size, borderRadius: radius, boxShadow: shadow }}>
+      <View style={[styles.clip, { width: size, height: size, borderRadius: radius }]}>
+        {showImage ? (
+          <Image
+            testID="logo-image"
+            source={{ uri: url }}
+            style={{ width: size, height: size }}
+            contentFit="cover"
+            onError={() => setFailedUrl(url)}
+          />
+        ) : (
+          fallback
+        )}
+      </View>
+    </View>
+  );
+  return onTap ? (
+    <Pressable accessibilityRole="imagebutton" onPress={onTap}>
+      {box}
+    </Pressable>
+  ) : (
+    box
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});
