@@ -127,3 +127,18 @@ test('the forwarder refuses requests that are not the app\'s own', async () => {
   });
   expect(fileUrl.status).toBe(400);
 });
+
+test('a stored address that cannot make a client shows the address entry again', async () => {
+  const { page } = await h.newPage();
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('forum_url', 'not a url');
+      sessionStorage.setItem('seeded', '1');
+    }
+  });
+  await page.goto(h.host.url);
+  await page.getByText('请输入论坛地址').waitFor();
+  await enterForumAddress(page, h.forum.url);
+  await page.getByText('论坛地址已保存', { exact: false }).waitFor();
+  expect(await page.evaluate(() => localStorage.getItem('forum_url'))).toBe(h.forum.url);
+});

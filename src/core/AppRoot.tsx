@@ -48,7 +48,7 @@ export function createForumClient(settings: AppSettings, cacheDir: string, env: 
 }
 
 export function chooseHomePage(client: ForumClient | null, settings: AppSettings) {
-  return client ? <MainPage /> : <FirstStartGate settings={settings} />;
+  return client ? <MainPage /> : <FirstStartGate settings={settings} addressRejected={settings.forumUrl !== ''} />;
 }
 
 export interface AppRootProps {

@@ -12,13 +12,17 @@ import { showBottomSheet } from './views/overlay';
 
 const log = getLogger('FirstStartGate');
 
-/** The waiting page shown while no forum address is stored; the address sheet opens over it. */
-export function FirstStartGate({ settings }: { settings: AppSettings }) {
+/**
+ * The waiting page shown while no forum address is stored; the address sheet opens over it.
+ * `addressRejected`: an address is stored but no client can be made from it (the settings
+ * page stores addresses unchecked), so it must be entered again.
+ */
+export function FirstStartGate({ settings, addressRejected = false }: { settings: AppSettings; addressRejected?: boolean }) {
   const theme = useAppTheme();
   const page = usePage();
-  // After every frame: the sheet is wanted as long as no address is stored.
+  // After every frame: the sheet is wanted as long as no usable address is stored.
   useEffect(() => {
-    if (settings.forumUrl === '') void promptForumAddress(page, settings);
+    if (settings.forumUrl === '' || addressRejected) void promptForumAddress(page, settings);
   });
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
