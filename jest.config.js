@@ -1,6 +1,6 @@
 const esm = [
   'htmlparser2', 'domhandler', 'domutils', 'dom-serializer', 'domelementtype', 'entities',
-  'css-select', 'css-what', 'nth-check', 'boolbase', 'tough-cookie', 'fetch-cookie', 'set-cookie-parser',
+  'css-select', 'css-what', 'nth-check', 'boolbase', 'tough-cookie',
 ];
 
 module.exports = {
