@@ -55,6 +55,33 @@ export class PersistentCookieJar {
     await Promise.all([...domains].map((d) => this.persist(d)));
   }
 
+  /**
+   * Deletes every cookie, in memory and in the files. Each domain's file goes
+   * through that domain's write queue, so a write still under way cannot bring
+   * a cookie back after it.
+   */
+  async clear(): Promise<void> {
+    await this.load();
+    const domains = new Set<string>();
+    for (const cookie of await this.jar.store.getAllCookies()) {
+      if (cookie.domain) domains.add(cookie.domain);
+    }
+    const names = (await this.files.stat(this.dir)).isDirectory ? await this.files.list(this.dir) : [];
+    const strays: string[] = [];
+    for (const name of names) {
+      if (!name.endsWith('.json')) continue;
+      try {
+        domains.add(decodeURIComponent(name.slice(0, -'.json'.length)));
+      } catch {
+        // Not a name this jar wrote; its cookies still must not come back at the next start.
+        strays.push(`${this.dir}/${name}`);
+      }
+    }
+    await this.jar.removeAllCookies();
+    await Promise.all([...domains].map((d) => this.persist(d)));
+    for (const path of strays) await this.files.deleteFile(path);
+  }
+
   /** Every stored cookie, expired ones included (tests and diagnostics). */
   async allCookies(): Promise<Cookie[]> {
     await this.load();

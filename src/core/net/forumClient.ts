@@ -111,7 +111,7 @@ export class ForumClient {
   readonly cookieJar: PersistentCookieJar;
   readonly defaultHeaders: [string, string][];
   private readonly transport: HttpTransport;
-  private readonly files: FileStore;
+  readonly files: FileStore;
   private readonly now: () => number;
   cacheDirectory: string;
   /** Settles when the cache directory exists; requests wait for it. */

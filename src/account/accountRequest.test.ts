@@ -1,0 +1,193 @@
+import { addLogSink, type LogRecord } from '#/core/log';
+import { md5Hex } from '#/core/md5';
+import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
+import { AccountRequest, LoginForm, LoginPageRequest, parseLoginResult } from './accountRequest';
+
+let fx: ForumFixture;
+let logs: LogRecord[];
+let removeSink: () => void;
+beforeEach(async () => {
+  fx = await openForumFixture();
+  logs = [];
+  removeSink = addLogSink((r) => logs.push(r));
+});
+afterEach(async () => {
+  removeSink();
+  fx.forum.clearFailures();
+  await fx.close();
+});
+
+const loginPosts = () => fx.forum.requests.filter((r) => r.method === 'POST' && r.path === '/user-login.htm');
+const header = (headers: [string, string][], name: string) => headers.find(([n]) => n.toLowerCase() === name)?.[1];
+const lines = (logger: string) => logs.filter((l) => l.logger === logger).map((l) => `${l.level} ${l.message}`);
+const cacheNames = async () => fx.files.list(`${fx.rootDir}/cache`);
+
+/** Puts the own-user pages and one other page into the cache, and answers their file names. */
+async function seedMyPages(client: ReturnType<ForumFixture['makeClient']>) {
+  const urls = ['/my.htm', '/my-notice.htm', '/my-thread-2.htm', '/index.htm'].map((p) => client.absoluteUrl(p));
+  for (const url of urls) await client.writePageCache(url, '<html>cached</html>');
+  return urls.map((u) => client.cacheFileFor(u).split('/').pop()!);
+}
+
+describe('parseLoginResult', () => {
+  test.each([
+    ['code and message', '{"code":"0","message":"登录成功"}', { token: null, message: '登录成功', code: '0' }],
+    ['a token', '{"token":"t1","code":"1","message":"x"}', { token: 't1', message: 'x', code: '1' }],
+    ['a null token', '{"token":null,"code":"1","message":"x"}', { token: null, message: 'x', code: '1' }],
+    ['an empty message', '{"code":"2","message":""}', { token: null, message: '', code: '2' }],
+  ])('reads %s', (_label, text, map) => {
+    const result = parseLoginResult(text);
+    expect(result.toMap()).toEqual(map);
+    expect(Object.keys(result.toMap())).toEqual(['token', 'message', 'code']);
+  });
+
+  test.each([
+    ['an HTML page', '<!DOCTYPE html><html></html>'],
+    ['a JSON array', '[{"code":"0","message":"ok"}]'],
+    ['JSON null', 'null'],
+    ['a number code', '{"code":0,"message":"ok"}'],
+    ['no message', '{"code":"0"}'],
+    ['a null message', '{"code":"0","message":null}'],
+    ['an object message', '{"code":"0","message":{"msg":"ok"}}'],
+    ['no code', '{"message":"ok"}'],
+    ['a number token', '{"token":5,"code":"0","message":"ok"}'],
+  ])('fails on %s', (_label, text) => {
+    expect(() => parseLoginResult(text)).toThrow();
+  });
+
+  test('the failure does not quote the reply', () => {
+    expect(() => parseLoginResult('<p>secret-looking reply</p>')).toThrow(/^Reply is not JSON$/);
+  });
+});
+
+describe('LoginForm', () => {
+  test('keys in order, "vcode" only when there is one, even an empty one', () => {
+    expect(Object.keys(new LoginForm('a', 'h').toMap())).toEqual(['email', 'password']);
+    expect(new LoginForm('a', 'h', '').toFields()).toEqual([
+      { name: 'email', value: 'a' },
+      { name: 'password', value: 'h' },
+      { name: 'vcode', value: '' },
+    ]);
+  });
+});
+
+describe('login against devforum', () => {
+  test.each([
+    ['no captcha: no vcode field', 'alice', 'alice-pass', undefined, [['email', 'alice'], ['password', md5Hex('alice-pass')]]],
+    ['an empty password is sent as its MD5', 'alice', '', undefined, [['email', 'alice'], ['password', 'd41d8cd98f00b204e9800998ecf8427e']]],
+    ['a non-ASCII password hashed from UTF-8', '老张', '老张的密码', undefined, [['email', '老张'], ['password', md5Hex('老张的密码')]]],
+    ['an empty captcha answer is still posted', 'alice', 'alice-pass', '', [['email', 'alice'], ['password', md5Hex('alice-pass')], ['vcode', '']]],
+  ])('%s', async (_label, name, password, vcode, fields) => {
+    const client = fx.makeClient();
+    await new AccountRequest(client).login(name, password, vcode === undefined ? {} : { vcode });
+    const [post] = loginPosts();
+    expect(post.fields).toEqual(fields);
+    expect(post.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(header(post.headers, 'referer')).toBe(`${fx.forum.url}/user-login.htm`);
+    expect(header(post.headers, 'x-requested-with')).toBe('XMLHttpRequest');
+    expect(header(post.headers, 'user-agent')).toBe('VelmoBBSClient/1.0');
+  });
+
+  test('with the captcha of the login page: logged in, own pages dropped, nothing secret in any log line', async () => {
+    fx.forum.setCaptcha(true);
+    const client = fx.makeClient();
+    const names = await seedMyPages(client);
+    const page = new LoginPageRequest(client);
+    expect(await page.pageNeedsCaptcha()).toBe(true);
+    expect(await page.fetchCaptcha()).not.toBeNull();
+    const answer = fx.forum.captchaAnswer()!;
+
+    const result = await new AccountRequest(client).login('林小雨', 'xiaoyu2024', { vcode: answer });
+    expect(result?.code).toBe('0');
+    expect(loginPosts()[0].fields).toEqual([
+      ['email', '林小雨'],
+      ['password', md5Hex('xiaoyu2024')],
+      ['vcode', answer],
+    ]);
+    expect(lines('AccountRequest')).toEqual(['INFO Login Success: 0 登录成功']);
+    // The own-user pages went, the home page stayed.
+    expect((await cacheNames()).filter((n) => names.includes(n))).toEqual([names[3]]);
+
+    const cookies = (await client.cookieJar.allCookies()).map((c) => c.value).filter((v) => v.length > 0);
+    expect(cookies.length).toBeGreaterThanOrEqual(2);
+    const secrets = ['xiaoyu2024', md5Hex('xiaoyu2024'), answer, ...cookies];
+    for (const record of logs) {
+      for (const secret of secrets) expect(record.message).not.toContain(secret);
+    }
+  });
+
+  test.each([
+    ['success', '{"code":"0","message":"登录成功"}', 'INFO Login Success: 0 登录成功', true, '0'],
+    ['code "0" without "成功"', '{"code":"0","message":"欢迎回来"}', 'WARNING Login Failed: 0 欢迎回来', false, '0'],
+    ['"成功" with another code', '{"code":"1","message":"未成功"}', 'WARNING Login Failed: 1 未成功', false, '1'],
+    ['a token that must not be logged', '{"code":"0","message":"登录成功","token":"tok-SECRET"}', 'INFO Login Success: 0 登录成功', true, '0'],
+    ['an HTML reply', '<html><body>登录成功</body></html>', 'WARNING Login Error: Reply is not JSON', false, null],
+    ['a reply without text code', '{"code":0,"message":"登录成功"}', 'WARNING Login Error: Reply has no text "code"', false, null],
+  ])('reply with %s', async (_label, reply, line, dropped, code) => {
+    const client = fx.makeClient();
+    const names = await seedMyPages(client);
+    fx.forum.fail('/user-login.htm', { kind: 'text', body: reply, contentType: 'application/json' });
+    const result = await new AccountRequest(client).login('alice', 'alice-pass');
+    expect(result?.code ?? null).toBe(code);
+    expect(lines('AccountRequest')).toEqual([line]);
+    const left = (await cacheNames()).filter((n) => names.includes(n));
+    expect(left).toEqual(dropped ? [names[3]] : [...names].sort());
+  });
+
+  test('a wrong password gives the forum reply; a wrong captcha too', async () => {
+    const client = fx.makeClient();
+    const wrong = await new AccountRequest(client).login('alice', 'nope');
+    expect([wrong?.code, wrong?.message]).toEqual(['2', '密码错误']);
+    fx.forum.setCaptcha(true);
+    const noCaptcha = await new AccountRequest(client).login('alice', 'alice-pass');
+    expect(noCaptcha?.code).toBe('3');
+  });
+
+  test.each([
+    ['no answer', { kind: 'drop' } as const, '网络开小差了~'],
+    ['an HTTP error', { kind: 'status', status: 502 } as const, '服务器开小差了~'],
+  ])('%s gives null, "Login Error" and the client callback', async (_label, mode, shown) => {
+    fx.forum.fail('/user-login.htm', mode);
+    await expect(new AccountRequest(fx.makeClient()).login('alice', 'alice-pass')).resolves.toBeNull();
+    expect(lines('AccountRequest')).toEqual([expect.stringMatching(/^WARNING Login Error: /)]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fx.shown).toContain(shown);
+  });
+});
+
+describe('logout request', () => {
+  test('drops the own pages, then asks the forum with nothing of its own; the login is gone', async () => {
+    const client = fx.makeClient();
+    await new AccountRequest(client).login('alice', 'alice-pass');
+    expect((await client.get('/my.htm')).text()).toContain('Alice Wang');
+    const names = await seedMyPages(client);
+    fx.forum.clearRequests();
+    await new AccountRequest(client).logout();
+    const [sent] = fx.forum.requests;
+    expect([sent.method, sent.path]).toEqual(['GET', '/user-logout.htm']);
+    expect(header(sent.headers, 'referer')).toBeUndefined();
+    expect(sent.cookies.bbs_token).toBeTruthy();
+    expect((await cacheNames()).filter((n) => names.includes(n))).toEqual([names[3]]);
+    expect((await client.get('/my.htm')).text()).not.toContain('Alice Wang');
+    // The forum's answer decides what the jar keeps: the session stays.
+    expect((await client.cookieJar.allCookies()).map((c) => c.key)).toContain('bbs_sid');
+  });
+
+  test('offline: "Logout Error", and every cookie is gone from memory and files', async () => {
+    const client = fx.makeClient();
+    await new AccountRequest(client).login('alice', 'alice-pass');
+    expect((await fx.files.list(`${fx.rootDir}/cookies`)).length).toBeGreaterThan(0);
+    fx.forum.fail('/user-logout.htm', { kind: 'drop' });
+    await expect(new AccountRequest(client).logout()).resolves.toBeUndefined();
+    expect(lines('AccountRequest')).toContainEqual(expect.stringMatching(/^WARNING Logout Error: /));
+    expect(await client.cookieJar.allCookies()).toEqual([]);
+    expect((await fx.files.list(`${fx.rootDir}/cookies`)).filter((n) => n.endsWith('.json'))).toEqual([]);
+
+    fx.restart();
+    const again = fx.makeClient();
+    expect(await again.cookieJar.allCookies()).toEqual([]);
+    fx.forum.clearRequests();
+    await again.get('/my.htm');
+    expect(fx.forum.requests[0].cookies).toEqual({});
+  });
+});
