@@ -1,0 +1,36 @@
+// Runs the benchmarks: `npx tsx bench/run.ts [name ...]` (all of them without names).
+import type { Benchmark } from './harness';
+import { threadListBenchmark } from './threadList.bench';
+
+// Each benchmark file exports one Benchmark; list it here to have it run.
+const benchmarks: Benchmark[] = [threadListBenchmark];
+
+function format(value: number): string {
+  return value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(2) : value.toFixed(4);
+}
+
+async function main(names: string[]): Promise<number> {
+  const chosen = names.length > 0 ? benchmarks.filter((b) => names.includes(b.name)) : benchmarks;
+  const unknown = names.filter((n) => !benchmarks.some((b) => b.name === n));
+  if (unknown.length > 0) {
+    console.error(`Unknown benchmark: ${unknown.join(', ')} (known: ${benchmarks.map((b) => b.name).join(', ')})`);
+    return 1;
+  }
+  for (const benchmark of chosen) {
+    console.log(`== ${benchmark.name}`);
+    for (const line of await benchmark.run()) {
+      console.log(`  ${line.label}: ${format(line.value)} ${line.unit}`);
+    }
+  }
+  return 0;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+  },
+);
