@@ -13,6 +13,11 @@ describe('selection', () => {
     expect($all(outer, sel).map(textOf)).toEqual(['甲', '乙']);
   });
 
+  test('ancestors in a selector may lie above the queried node, as in a page query', () => {
+    const inner = $one(doc, 'p')!;
+    expect($all(inner, 'div#a span.username').map(textOf)).toEqual(['乙']);
+  });
+
   test('serialising keeps Chinese text and decodes entities', () => {
     const d = parseHtml('<p>中文 &amp; &#20013;</p>');
     expect(outerHtml($one(d, 'p')!)).toBe('<p>中文 &amp; 中</p>');

@@ -1,6 +1,6 @@
 // The one HTML helper: parsing, selection, text and strict integers.
 import { parseDocument } from 'htmlparser2';
-import { selectAll, selectOne } from 'css-select';
+import { compile, selectAll, selectOne } from 'css-select';
 import { textContent, getAttributeValue } from 'domutils';
 import render from 'dom-serializer';
 import type { AnyNode, Document, Element } from 'domhandler';
@@ -11,10 +11,19 @@ export function parseHtml(html: string): Document {
   return parseDocument(html, { decodeEntities: true });
 }
 
-// A selector that begins with a child combinator selects what it selects
-// without it, at any depth below the queried node.
-function normalise(selector: string): string {
-  return selector.replace(/^\s*>\s*/, '');
+// Compiled once per selector text. A compiled query tests ancestors up to the
+// document, as a page's querySelectorAll does; only candidates are limited to
+// the queried node's descendants. A selector that begins with a child
+// combinator selects what it selects without it, at any depth below the node.
+const compiled = new Map<string, ReturnType<typeof compile<AnyNode, Element>>>();
+
+function query(selector: string) {
+  let q = compiled.get(selector);
+  if (!q) {
+    q = compile<AnyNode, Element>(selector.replace(/^\s*>\s*/, ''));
+    compiled.set(selector, q);
+  }
+  return q;
 }
 
 function descendants(root: AnyNode | AnyNode[]): AnyNode[] {
@@ -28,12 +37,12 @@ function descendants(root: AnyNode | AnyNode[]): AnyNode[] {
 
 /** Every match among the descendants of `root`, in document order; `root` itself is no candidate. */
 export function $all(root: AnyNode | AnyNode[], selector: string): Element[] {
-  return selectAll(normalise(selector), descendants(root));
+  return selectAll<AnyNode, Element>(query(selector), descendants(root));
 }
 
 /** The first match among the descendants, or null. */
 export function $one(root: AnyNode | AnyNode[], selector: string): Element | null {
-  return selectOne(normalise(selector), descendants(root));
+  return selectOne<AnyNode, Element>(query(selector), descendants(root));
 }
 
 /** Concatenated text of a node, entities decoded. */
