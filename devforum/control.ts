@@ -1,7 +1,7 @@
 // The "/__devforum/" endpoints, for browser tests that run devforum in
 // another process. They are neither recorded nor subject to failure rules.
 import { jsonReply, type Reply } from './reply';
-import type { FailureMode, ForumUserInfo, RecordedRequest } from './server';
+import type { FailureMode, ForumBoardInfo, ForumThreadInfo, ForumUserInfo, NewThread, RecordedRequest } from './server';
 
 export const CONTROL_PREFIX = '/__devforum/';
 
@@ -14,6 +14,11 @@ export interface ControlTarget {
   captchaAnswer(sid?: string): string | null;
   setUnread(uid: number, count: number): void;
   readonly users: readonly ForumUserInfo[];
+  readonly threads: readonly ForumThreadInfo[];
+  readonly boards: readonly ForumBoardInfo[];
+  addThread(input: NewThread): ForumThreadInfo;
+  resetCheckins(): void;
+  readonly checkedIn: readonly number[];
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -110,16 +115,50 @@ function setUnread(target: ControlTarget, raw: Buffer): Reply {
   return jsonReply({ ok: true });
 }
 
+const isLevel = (v: unknown, levels: number[]) => v === undefined || (isInt(v) && levels.includes(v));
+
+function addThread(target: ControlTarget, raw: Buffer): Reply {
+  const parsed = parseJson(raw);
+  if (!parsed.ok) return NOT_JSON();
+  const b = parsed.value;
+  if (
+    !isObject(b) ||
+    !isInt(b.fid) ||
+    !isText(b.title) ||
+    !isInt(b.authorUid) ||
+    !(b.tagIds === undefined || (Array.isArray(b.tagIds) && b.tagIds.every(isInt))) ||
+    !isLevel(b.digest, [0, 1, 2]) ||
+    !isLevel(b.sticky, [0, 1, 3]) ||
+    !isLevel(b.highlight, [0, 1, 2, 3])
+  ) {
+    return jsonReply({ ok: false, error: 'fid, title and authorUid are needed; tagIds, digest, sticky and highlight are optional' }, 400);
+  }
+  try {
+    // Checked member by member above.
+    return jsonReply({ ok: true, thread: target.addThread(b as unknown as NewThread) });
+  } catch (e) {
+    return jsonReply({ ok: false, error: e instanceof Error ? e.message : String(e) }, 400);
+  }
+}
+
 export function handleControl(target: ControlTarget, method: string, path: string, query: URLSearchParams, raw: Buffer): Reply {
   const name = path.slice(CONTROL_PREFIX.length);
   if (method === 'GET') {
     if (name === 'requests') return jsonReply(target.requests);
     if (name === 'users') return jsonReply(target.users);
+    if (name === 'threads') return jsonReply(target.threads);
+    if (name === 'boards') return jsonReply(target.boards);
+    if (name === 'checkins') return jsonReply({ checkedIn: target.checkedIn });
     if (name === 'captcha-answer') return jsonReply({ answer: target.captchaAnswer(query.get('sid') ?? undefined) });
   }
   if (method === 'POST') {
     if (name === 'captcha') return setCaptcha(target, raw);
     if (name === 'unread') return setUnread(target, raw);
+    if (name === 'threads') return addThread(target, raw);
+    if (name === 'reset-checkins') {
+      target.resetCheckins();
+      return jsonReply({ ok: true });
+    }
     if (name === 'clear') {
       target.clearRequests();
       return jsonReply({ ok: true });

@@ -1,13 +1,58 @@
 // Seeded forum content. Each server instance gets its own copy from
 // createForumData(), so posts and likes made in one test never leak into another.
 import { createHash } from 'node:crypto';
+import { seedThreads } from './threadSeed';
+
+export interface Tag {
+  id: number;
+  name: string;
+}
+
+/** A row of a board's tag filter; a thread carries at most one tag of each. */
+export interface TagCategory {
+  title: string;
+  tags: Tag[];
+}
+
+/**
+ * How a board's list items write author and times: one sentence ("张三 于 3天前 发布")
+ * or one span per field. Forum themes differ here, and clients read both.
+ */
+export type MetaLayout = 'sentence' | 'fields';
 
 export interface Board {
   fid: number;
   name: string;
   brief: string;
-  /** Pages of its thread list. */
-  pages: number;
+  /** In row order: a tag's place in "tagids=a_b_c" is its category's index. */
+  categories: TagCategory[];
+  metaLayout: MetaLayout;
+}
+
+export interface Thread {
+  tid: number;
+  fid: number;
+  title: string;
+  authorUid: number;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  lastReplyAt: number;
+  /** null: no reply yet; 0: the last reply came from a guest, whose span carries no uid. */
+  lastReplierUid: number | null;
+  views: number;
+  replies: number;
+  likes: number;
+  /** 0 none, 1 top of its board, 3 top of every list. */
+  sticky: 0 | 1 | 3;
+  digest: 0 | 1 | 2;
+  /** At most one per category of the board, in category order. */
+  tagIds: number[];
+  /** 0 none, else the title's highlight style. */
+  highlight: 0 | 1 | 2 | 3;
+  /** Stamp numbers; their pictures are "view/img/stamp/<n>.png". */
+  stamps: number[];
+  /** Marked "icon-top-3 extra": looks like a top icon, but the thread is not sticky. */
+  decoyTopIcon: boolean;
 }
 
 export interface User {
@@ -30,6 +75,8 @@ export interface ForumData {
   description: string;
   boards: Board[];
   users: User[];
+  /** Ordered by tid. */
+  threads: Thread[];
 }
 
 export function md5Hex(text: string): string {
@@ -40,23 +87,60 @@ function user(uid: number, name: string, login: string, email: string, password:
   return { uid, name, login, email, password, passwordMd5: md5Hex(password), avatarVersion, unread };
 }
 
+const tag = (id: number, name: string): Tag => ({ id, name });
+
+// Tag ids are unique over the whole forum, so a filter names tags by id alone.
+const BOARDS: Board[] = [
+  {
+    fid: 1,
+    name: '综合讨论',
+    brief: '随便聊聊，什么都可以说',
+    metaLayout: 'sentence',
+    categories: [
+      { title: '类型', tags: [tag(1, '求助'), tag(2, '分享'), tag(3, '讨论'), tag(4, '吐槽')] },
+      { title: '地区', tags: [tag(5, '华北'), tag(6, '华东'), tag(7, '华南'), tag(8, '西部')] },
+      { title: '状态', tags: [tag(9, '已解决'), tag(10, '进行中')] },
+    ],
+  },
+  {
+    fid: 2,
+    name: '技术交流',
+    brief: '编程、硬件与软件',
+    metaLayout: 'fields',
+    categories: [
+      { title: '方向', tags: [tag(11, '前端'), tag(12, '后端'), tag(13, '移动端')] },
+      { title: '难度', tags: [tag(14, '入门'), tag(15, '进阶')] },
+    ],
+  },
+  {
+    fid: 3,
+    name: '资源分享',
+    brief: '好东西大家一起用',
+    metaLayout: 'sentence',
+    categories: [{ title: '类别', tags: [tag(16, '软件'), tag(17, '电子书'), tag(18, '教程')] }],
+  },
+  // No tag filter on this board.
+  { fid: 4, name: '站务公告', brief: '论坛的通知与反馈', metaLayout: 'fields', categories: [] },
+];
+
 export function createForumData(): ForumData {
   return {
     name: 'Moorlark 测试论坛',
     description: '为 Moorlark 开发与测试而设的本地论坛',
-    boards: [
-      { fid: 1, name: '综合讨论', brief: '随便聊聊，什么都可以说', pages: 5 },
-      { fid: 2, name: '技术交流', brief: '编程、硬件与软件', pages: 5 },
-      { fid: 3, name: '资源分享', brief: '好东西大家一起用', pages: 5 },
-      { fid: 4, name: '站务公告', brief: '论坛的通知与反馈', pages: 5 },
-    ],
+    boards: BOARDS.map((b) => ({ ...b, categories: b.categories.map((c) => ({ ...c, tags: c.tags.map((t) => ({ ...t })) })) })),
     users: [
       user(1, 'admin', 'admin', 'admin@devforum.test', 'admin123', 1700000001),
       user(2, '林小雨', '林小雨', 'xiaoyu@devforum.test', 'xiaoyu2024', 1700000002, 3),
       user(3, 'Alice Wang', 'alice', 'alice@devforum.test', 'alice-pass', 1700000003),
       // No uploaded avatar, and a password that is not ASCII.
       user(4, '老张', 'laozhang', 'laozhang@devforum.test', '老张的密码', null),
+      // Further authors of the seeded threads.
+      user(5, '王小明', 'xiaoming', 'xiaoming@devforum.test', 'xiaoming-88', 1700000005),
+      user(6, '陈静', 'chenjing', 'chenjing@devforum.test', 'chenjing-66', 1700000006),
+      user(7, '赵大海', 'dahai', 'dahai@devforum.test', 'dahai-77', null),
+      user(8, '李四', 'lisi', 'lisi@devforum.test', 'lisi-2024', 1700000008),
     ],
+    threads: seedThreads(BOARDS, Date.now()),
   };
 }
 
@@ -88,4 +172,67 @@ export function avatarPath(uid: number): string {
 /** The avatar's address as pages write it: relative, with its version as the query. */
 export function avatarSrc(u: User): string {
   return u.avatarVersion === null ? DEFAULT_AVATAR : `${avatarPath(u.uid)}?${u.avatarVersion}`;
+}
+
+export function findThread(data: ForumData, tid: number): Thread | undefined {
+  return data.threads.find((t) => t.tid === tid);
+}
+
+/** The category index and tag of a tag id on a board. */
+export function findTag(board: Board, id: number): { index: number; tag: Tag } | undefined {
+  for (const [index, category] of board.categories.entries()) {
+    const tag = category.tags.find((t) => t.id === id);
+    if (tag) return { index, tag };
+  }
+  return undefined;
+}
+
+export function stampSrc(stamp: number): string {
+  return `view/img/stamp/${stamp}.png`;
+}
+
+export const STAMP_COUNT = 3;
+
+export interface NewThread {
+  fid: number;
+  title: string;
+  authorUid: number;
+  /** Tags of the board, at most one per category. */
+  tagIds?: number[];
+  digest?: 0 | 1 | 2;
+  sticky?: 0 | 1 | 3;
+  highlight?: 0 | 1 | 2 | 3;
+}
+
+/** Posts a thread now, as the next tid; throws when the board, author or tags are not the forum's. */
+export function addThread(data: ForumData, input: NewThread, now: number): Thread {
+  const board = findBoard(data, input.fid);
+  if (!board) throw new Error(`no board ${input.fid}`);
+  if (!findUser(data, input.authorUid)) throw new Error(`no user ${input.authorUid}`);
+  const title = input.title.trim();
+  if (title === '') throw new Error('title must not be empty');
+  const tagIds = input.tagIds ?? [];
+  const places = tagIds.map((id) => findTag(board, id)?.index);
+  if (places.some((p) => p === undefined)) throw new Error(`tags ${tagIds.join(', ')} are not all of board ${board.fid}`);
+  if (new Set(places).size !== places.length) throw new Error('at most one tag per category');
+  const thread: Thread = {
+    tid: data.threads.reduce((max, t) => Math.max(max, t.tid), 0) + 1,
+    fid: board.fid,
+    title,
+    authorUid: input.authorUid,
+    createdAt: now,
+    lastReplyAt: now,
+    lastReplierUid: null,
+    views: 0,
+    replies: 0,
+    likes: 0,
+    sticky: input.sticky ?? 0,
+    digest: input.digest ?? 0,
+    tagIds: [...tagIds].sort((a, b) => (findTag(board, a)?.index ?? 0) - (findTag(board, b)?.index ?? 0)),
+    highlight: input.highlight ?? 0,
+    stamps: [],
+    decoyTopIcon: false,
+  };
+  data.threads.push(thread);
+  return thread;
 }

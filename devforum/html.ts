@@ -61,6 +61,8 @@ export interface PageOptions {
   account: HtmlValue;
   /** The logged-in user's id, 0 for a visitor; pages' scripts read it. */
   uid: number;
+  /** The board of a list or thread page, 0 for the home list and search; other pages have none. */
+  fid?: number;
   body: HtmlValue;
 }
 
@@ -87,7 +89,8 @@ export function page(o: PageOptions): string {
 <main id="body">
 ${o.body}
 </main>
-<script>var uid = ${o.uid};</script>
+<script>var uid = ${o.uid};</script>${o.fid === undefined ? '' : html`
+<script>var fid = ${o.fid};</script>`}
 </body>
 </html>
 `.text;

@@ -1,6 +1,6 @@
 // The forum's own pictures: the logo, the default avatar and the users'
 // uploaded avatars, each drawn once per process.
-import { avatarPath, DEFAULT_AVATAR, findUser, ICON_SRC, LOGO_SRC } from './data';
+import { avatarPath, DEFAULT_AVATAR, findUser, ICON_SRC, LOGO_SRC, STAMP_COUNT } from './data';
 import { Canvas, encodePng, type Rgb } from './png';
 import type { Reply } from './reply';
 import type { Ctx, Route } from './router';
@@ -31,6 +31,28 @@ function drawAvatar(uid: number): Buffer {
   return encodePng(c);
 }
 
+const STAMP_INK: Rgb[] = [
+  [211, 47, 47],
+  [46, 125, 50],
+  [21, 101, 192],
+];
+
+/** A stamp: a ring of its colour around its number, like an ink seal. */
+function drawStamp(n: number): Buffer {
+  const ink = STAMP_INK[(n - 1) % STAMP_INK.length];
+  const c = new Canvas(48, 48, [255, 255, 255]);
+  c.disc(24, 24, 22, ink);
+  c.disc(24, 24, 18, [255, 255, 255]);
+  c.digit(n % 10, 17, 13, 3, ink);
+  return encodePng(c);
+}
+
+function stamp(ctx: Ctx, m: RegExpExecArray | null): Reply {
+  const n = Number(m?.[1]);
+  if (!(n >= 1 && n <= STAMP_COUNT)) return notFoundPage(ctx);
+  return pngReply(picture(`stamp-${n}`, () => drawStamp(n)));
+}
+
 const drawn = new Map<string, Buffer>();
 
 function picture(key: string, draw: () => Buffer): Buffer {
@@ -58,4 +80,5 @@ export const imageRoutes: Route[] = [
   { method: 'GET', path: `/${ICON_SRC}`, handle: () => pngReply(picture('logo', drawLogo)) },
   { method: 'GET', path: `/${DEFAULT_AVATAR}`, handle: () => pngReply(picture('default-avatar', drawDefaultAvatar)) },
   { method: 'GET', path: /^\/upload\/avatar\/\d+\/(\d+)\.png$/, handle: uploadedAvatar },
+  { method: 'GET', path: /^\/view\/img\/stamp\/(\d+)\.png$/, handle: stamp },
 ];

@@ -3,6 +3,7 @@
 import type { ForumData } from './data';
 import type { ParsedBody } from './body';
 import type { CaptchaState } from './captcha';
+import type { CheckinState } from './checkin';
 import type { Session, SessionStore } from './sessions';
 import type { Reply } from './reply';
 import type { RecordedRequest } from './server';
@@ -19,6 +20,7 @@ export interface Ctx {
   forum: ForumData;
   sessions: SessionStore;
   captcha: CaptchaState;
+  checkins: CheckinState;
 }
 
 export interface Route {

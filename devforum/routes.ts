@@ -1,18 +1,24 @@
 // Every area's routes, tried in this order. New areas add their list here.
 import { captchaRoutes } from './captcha';
+import { checkinRoutes } from './checkin';
 import { formRoutes } from './forms';
 import { imageRoutes } from './images';
 import { accountRoutes } from './pages/account';
 import { forumRoutes } from './pages/forum';
 import { homeRoutes } from './pages/home';
+import { searchRoutes } from './pages/search';
+import { threadRoutes } from './pages/thread';
 import { probeRoutes } from './probes';
 import type { Route } from './router';
 
 export const routes: Route[] = [
   ...homeRoutes,
   ...forumRoutes,
+  ...threadRoutes,
+  ...searchRoutes,
   ...accountRoutes,
   ...captchaRoutes,
+  ...checkinRoutes,
   ...imageRoutes,
   ...formRoutes,
   ...probeRoutes,

@@ -248,8 +248,9 @@ describe('pages', () => {
   };
 
   test.each([
-    ['/forum-1.htm', ['«', '1', '2', '...5', '»']],
-    ['/forum-1-5.htm', ['«', '4', '5', '»']],
+    ['/forum-1.htm', ['«', '1', '2', '...6', '»']],
+    ['/forum-1-5.htm', ['«', '4', '5', '6', '»']],
+    ['/forum-1-6.htm', ['«', '5', '6', '»']],
   ])('board pagination of %s', async (path, items) => {
     expect(await itemsOf(path)).toEqual(items);
   });
@@ -259,7 +260,8 @@ describe('pages', () => {
     expect(textContent(selectAll('title', doc)).trim()).toBe('Moorlark 测试论坛');
     expect(selectAll('header nav a', doc).length).toBeGreaterThan(0);
     const links = selectAll<AnyNode, Element>('main a', doc).map((a) => a.attribs.href);
-    expect(links).toContain('/forum-1.htm');
+    // Relative, as the forum writes its links.
+    expect(links).toContain('forum-1.htm');
   });
 
   test.each(['/forum-99.htm', '/nowhere.htm'])('%s is a 404 page', async (path) => {

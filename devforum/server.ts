@@ -4,8 +4,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { parseBody, type ParsedBody } from './body';
 import { CaptchaState } from './captcha';
+import { CheckinState } from './checkin';
 import { CONTROL_PREFIX, handleControl } from './control';
-import { avatarSrc, createForumData, findUser, type ForumData } from './data';
+import { addThread, avatarSrc, stampSrc, createForumData, findUser, type ForumData, type NewThread, type Thread } from './data';
 import { html } from './html';
 import { notFoundPage, sitePage } from './pages/layout';
 import { bodyless, HTML_TYPE, htmlReply, statusText, textReply, type Reply } from './reply';
@@ -47,6 +48,40 @@ export interface ForumUserInfo {
   unread: number;
 }
 
+/** A thread as tests see it; the pages show the same, rendered. */
+export interface ForumThreadInfo {
+  tid: number;
+  fid: number;
+  title: string;
+  authorUid: number;
+  /** null: no reply yet; 0: the last reply was a guest's. */
+  lastReplierUid: number | null;
+  /** 0, 1 (its board) or 3 (every list). */
+  sticky: number;
+  /** Shows a class "icon-top-3 extra": it looks sticky, and is not. */
+  decoyTopIcon: boolean;
+  digest: number;
+  tagIds: number[];
+  highlight: number;
+  /** Stamp picture paths, as the list writes them. */
+  stamps: string[];
+  views: number;
+  replies: number;
+  likes: number;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  lastReplyAt: number;
+}
+
+export interface ForumBoardInfo {
+  fid: number;
+  name: string;
+  /** Row order of the tag table: a tag's place in "tagids=" is its category's index. */
+  categories: { title: string; tags: { id: number; name: string }[] }[];
+}
+
+export type { NewThread };
+
 export interface DevForum {
   url: string;
   port: number;
@@ -65,7 +100,37 @@ export interface DevForum {
   setUnread(uid: number, count: number): void;
   /** The seeded users, a fresh copy on every read. */
   readonly users: readonly ForumUserInfo[];
+  /** Every thread by tid, a fresh copy on every read. */
+  readonly threads: readonly ForumThreadInfo[];
+  readonly boards: readonly ForumBoardInfo[];
+  /** Posts a thread now (newest tid, no replies); throws for an unknown board, author or tag. */
+  addThread(input: NewThread): ForumThreadInfo;
+  /** Starts a new check-in day: nobody has checked in. */
+  resetCheckins(): void;
+  /** Uids that checked in today, in order. */
+  readonly checkedIn: readonly number[];
   close(): Promise<void>;
+}
+
+function threadInfo(t: Thread): ForumThreadInfo {
+  return {
+    tid: t.tid,
+    fid: t.fid,
+    title: t.title,
+    authorUid: t.authorUid,
+    lastReplierUid: t.lastReplierUid,
+    sticky: t.sticky,
+    decoyTopIcon: t.decoyTopIcon,
+    digest: t.digest,
+    tagIds: [...t.tagIds],
+    highlight: t.highlight,
+    stamps: t.stamps.map(stampSrc),
+    views: t.views,
+    replies: t.replies,
+    likes: t.likes,
+    createdAt: t.createdAt,
+    lastReplyAt: t.lastReplyAt,
+  };
 }
 
 interface FailureRule {
@@ -129,6 +194,7 @@ class DevForumServer implements DevForum {
   private readonly sessions = new SessionStore();
   private readonly forum: ForumData = createForumData();
   private readonly captcha = new CaptchaState();
+  private readonly checkins = new CheckinState();
   readonly server = createServer((req, res) => {
     this.handle(req, res).catch((e: unknown) => {
       console.error(`devforum: ${req.method} ${req.url} failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -177,6 +243,30 @@ class DevForumServer implements DevForum {
       avatar: avatarSrc(u),
       unread: u.unread,
     }));
+  }
+
+  get threads(): ForumThreadInfo[] {
+    return [...this.forum.threads].sort((a, b) => a.tid - b.tid).map(threadInfo);
+  }
+
+  get boards(): ForumBoardInfo[] {
+    return this.forum.boards.map((b) => ({
+      fid: b.fid,
+      name: b.name,
+      categories: b.categories.map((c) => ({ title: c.title, tags: c.tags.map((t) => ({ id: t.id, name: t.name })) })),
+    }));
+  }
+
+  addThread(input: NewThread): ForumThreadInfo {
+    return threadInfo(addThread(this.forum, input, Date.now()));
+  }
+
+  resetCheckins(): void {
+    this.checkins.reset();
+  }
+
+  get checkedIn(): number[] {
+    return this.checkins.checkedIn;
   }
 
   async close(): Promise<void> {
@@ -275,6 +365,7 @@ class DevForumServer implements DevForum {
       forum: this.forum,
       sessions: this.sessions,
       captcha: this.captcha,
+      checkins: this.checkins,
     };
     const found = findRoute(routes, method, path);
     let reply: Reply;

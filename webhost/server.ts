@@ -39,6 +39,11 @@ const TYPES: Record<string, string> = {
 
 const MAX_FORWARD_BODY = 64 * 1024 * 1024;
 
+export const ISOLATION_HEADERS: [string, string][] = [
+  ['Cross-Origin-Opener-Policy', 'same-origin'],
+  ['Cross-Origin-Embedder-Policy', 'require-corp'],
+];
+
 function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
 }
@@ -135,6 +140,10 @@ export function startWebHost(options: WebHostOptions): Promise<WebHost> {
   const host = options.host ?? '127.0.0.1';
   const origins = new Set<string>();
   const server = http.createServer((req, res) => {
+    // Cross-origin isolation, which SQLite in the browser needs. The page can
+    // then show no image from another origin directly: the app shows forum
+    // images from its own cache instead.
+    for (const [name, value] of ISOLATION_HEADERS) res.setHeader(name, value);
     const handle = async () => {
       if (!isLoopback(req.socket.remoteAddress)) {
         res.writeHead(403).end();

@@ -11,11 +11,14 @@ export interface PageScope {
   session: Session;
 }
 
-// Board links are relative, "forum-<fid>.htm": clients read the board id out of exactly that form.
+// Board links are relative, "forum-<fid>.htm": clients read the board id out of exactly that form,
+// and pass over the others (home, search, the external link).
 export function siteNav(forum: ForumData) {
   return [
     { href: 'index.htm', text: '首页' },
     ...forum.boards.map((b) => ({ href: `forum-${b.fid}.htm`, text: b.name })),
+    { href: 'search.htm', text: '搜索' },
+    { href: 'https://www.example.com/', text: '友情链接' },
   ];
 }
 
@@ -31,7 +34,12 @@ function accountItems(user: User | undefined) {
 <li class="nav-item logout"><a class="nav-link" href="user-logout.htm">退出</a></li>`;
 }
 
-export function sitePage(scope: PageScope, title: string, body: HtmlValue): string {
+export interface SitePageOptions {
+  /** Set on list and thread pages: their "var fid" script. */
+  fid?: number;
+}
+
+export function sitePage(scope: PageScope, title: string, body: HtmlValue, options: SitePageOptions = {}): string {
   const { forum } = scope;
   const user = currentUser(scope);
   return page({
@@ -43,6 +51,7 @@ export function sitePage(scope: PageScope, title: string, body: HtmlValue): stri
     nav: siteNav(forum),
     account: accountItems(user),
     uid: user?.uid ?? 0,
+    fid: options.fid,
     body,
   });
 }

@@ -146,7 +146,7 @@ describe('the dialog logout', () => {
       // The cache ends with the logged-out copies of both pages.
       await waitFor(async () => (await cachedText(client, '/my.htm')).includes('请先登录'));
       await waitFor(async () => (await cachedText(client, '/index.htm')).includes('user-login.htm'));
-      expect(await cachedText(client, '/index.htm')).not.toContain('Alice Wang');
+      expect(await cachedText(client, '/index.htm')).not.toContain('li class="nav-item username"');
     }
   });
 

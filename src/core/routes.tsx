@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { parseIntStrict } from './net/html';
 import { QuotedPost, UserRef } from './userRef';
+import { LoginPage } from '#/account/LoginPage';
 import { MainPage } from './views/MainPage';
 
 /** The argument map of a route request. */
@@ -224,7 +225,7 @@ type PageComponents = { [P in PageName]: ComponentType<Extract<ParsedRoute, { pa
 
 // Pages not written yet open MainPage; each real page replaces its line here.
 const pageComponents: PageComponents = {
-  LoginPage: MainPage,
+  LoginPage,
   RegisterPage: MainPage,
   MainPage,
   ImageAlbumPage: MainPage,

@@ -286,3 +286,19 @@ test('http_proxy: every request goes through the proxy', async () => {
     proxy.close();
   }
 });
+
+test('dropping pages waits for a cache write still in flight', async () => {
+  const client = fx.makeClient();
+  await client.ready;
+  await client.getPageHtml('/my.htm');
+  // No pause: the write of "/my.htm" is still under way.
+  await new PageRequestBase(client).dropMyPageCache();
+  expect(await fx.files.list(`${fx.rootDir}/cache`)).toEqual([]);
+});
+
+test('a quiet request fails to its caller without the failure callbacks', async () => {
+  const client = fx.makeClient();
+  await expect(client.get('/__status/404', { quiet: true })).rejects.toThrow('HTTP 404');
+  await new Promise((r) => setTimeout(r, 10));
+  expect(fx.shown).toEqual([]);
+});

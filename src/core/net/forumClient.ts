@@ -42,6 +42,9 @@ export class ClientConfig {
 
 let clientConfig = new ClientConfig();
 
+// Cache writes not yet finished, of every client of the run (they share the directory).
+const pendingWrites = new Set<Promise<void>>();
+
 export function resetClientConfigForTests() {
   clientConfig = new ClientConfig();
 }
@@ -83,6 +86,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Named by the form options; multipart bodies set their own type. */
   contentType?: string;
+  /** Fail to the caller without the failure callbacks (background fetches such as images). */
+  quiet?: boolean;
 }
 
 const decoder = new TextDecoder('utf-8');
@@ -190,12 +195,12 @@ export class ForumClient {
       response = await this.send(method, this.absoluteUrl(pathOrUrl), options, body, bodyType);
     } catch (e) {
       const failure = new ForumRequestError(errorText(e), null);
-      await this.onHttpError(failure);
+      if (!options.quiet) await this.onHttpError(failure);
       throw failure;
     }
     if (response.status < 200 || response.status > 299) {
       const failure = new ForumRequestError(`HTTP ${response.status} ${response.statusText}`, response);
-      await this.onHttpError(failure);
+      if (!options.quiet) await this.onHttpError(failure);
       throw failure;
     }
     return response;
@@ -270,7 +275,10 @@ export class ForumClient {
     if (response.status !== 200) throw new Error(`HTTP ${response.status} ${response.statusText}`);
     this.logger.info(`Fetched: ${url}`);
     const html = response.text();
-    void this.writePageCache(url, html);
+    // Not awaited; dropping pages waits for it (see deleteCachedPages).
+    const write = this.writePageCache(url, html);
+    pendingWrites.add(write);
+    void write.finally(() => pendingWrites.delete(write));
     return html;
   }
 
@@ -317,6 +325,9 @@ export class ForumClient {
 
   /** Deletes the cache files whose full path matches the glob ("*" within one name). */
   async deleteCachedPages(pattern: string): Promise<void> {
+    // A write still in flight would otherwise land after the drop and bring
+    // back the page it was meant to remove (a logged-in "/my.htm" after logout).
+    await Promise.all([...pendingWrites]);
     const slash = pattern.lastIndexOf('/');
     const dir = pattern.slice(0, slash);
     const matcher = globToRegExp(pattern);

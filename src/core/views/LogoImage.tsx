@@ -1,8 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { isDark, useAppTheme, withAlpha } from '#/core/themes';
+import { CachedImage } from '#/core/imageCache/CachedImage';
 
 export interface LogoImageProps {
   url: string | null;
@@ -17,7 +17,6 @@ export interface LogoImageProps {
 /** The forum's logo: a rounded square with a soft shadow. */
 export function LogoImage({ url, size, borderRadius, placeholder, onTap }: LogoImageProps) {
   const theme = useAppTheme();
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const radius = borderRadius ?? size * 0.1875;
   const blur = size * 0.4;
   const shadow = isDark(theme)
@@ -29,18 +28,11 @@ export function LogoImage({ url, size, borderRadius, placeholder, onTap }: LogoI
       <MaterialIcons name="forum" size={size * 0.75} color={theme.primary} />
     </View>
   );
-  const showImage = !!url && failedUrl !== url;
   const box = (
     <View style={{ width: size, height: size, borderRadius: radius, boxShadow: shadow }}>
       <View style={[styles.clip, { width: size, height: size, borderRadius: radius }]}>
-        {showImage ? (
-          <Image
-            testID="logo-image"
-            source={{ uri: url }}
-            style={{ width: size, height: size }}
-            contentFit="cover"
-            onError={() => setFailedUrl(url)}
-          />
+        {url ? (
+          <CachedImage key={url} testID="logo-image" url={url} style={{ width: size, height: size }} contentFit="cover" fallback={fallback} />
         ) : (
           fallback
         )}

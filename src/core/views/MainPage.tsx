@@ -1,24 +1,130 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { useAppSettings } from '#/core/appContext';
+// The app's home once a forum address is stored: four tabs over a bottom
+// navigation bar, and the two background jobs that live as long as it does.
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { logoutWithTimeout } from '#/account/logout';
+import { CurrentUserContext, UnreadCountContext, useForumClient } from '#/core/appContext';
+import { CacheAutoCleaner } from '#/core/cacheCleaner';
+import { usePage } from '#/core/navigation';
+import { pollStatusNow, UserStatusPoller } from '#/core/statusPoller';
 import { useAppTheme } from '#/core/themes';
-import { AppBar } from './AppBar';
+import { fileStore } from '#/platform/files';
+import { getAppDirectories } from '#/platform/dirs';
+import { safeSetState } from './pageState';
+import { showToast } from './overlay';
+import { BottomNavBar } from './shell/BottomNavBar';
+import { cacheCleanerDeps } from './shell/cacheJobs';
+import { ForumTab, MessagesPage, MyTab, SearchPage, type ForumTabHandle } from './shell/tabs';
+import { installShellTestHooks } from './shell/testHooks';
 
-/** Stands in for the four-tab shell until it is written. */
+/** Two taps on the selected "论坛" closer than this scroll its board to the top. */
+export const DOUBLE_TAP_MS = 500;
+
+/** The shell's hook for the automatic update check; it does nothing until that check exists. */
+export function startAutomaticUpdateCheck(): void {}
+
 export function MainPage() {
-  const settings = useAppSettings();
+  const page = usePage();
   const theme = useAppTheme();
+  const navigation = useNavigation();
+  // The app root provides both; a shell shown without them (a preview) has no jobs.
+  const currentUser = useContext(CurrentUserContext);
+  const unreadCount = useContext(UnreadCountContext);
+  const client = useForumClient();
+  // The jobs look the client up when they run, without rebuilding on a new one.
+  const clientRef = useRef(client);
+  clientRef.current = client;
+
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const indexRef = useRef(currentIndex);
+  indexRef.current = currentIndex;
+  const forumTabKey = useRef<ForumTabHandle | null>(null);
+  const lastHomeTabTap = useRef<number | null>(null);
+
+  // runStartupTasks: after the first frame, none of the three awaited.
+  useEffect(() => {
+    if (!currentUser || !unreadCount) return;
+    const unreadPoller = new UserStatusPoller({
+      get mounted() {
+        return page.mounted;
+      },
+      client: () => clientRef.current,
+      currentUser,
+      unreadCount,
+    });
+    unreadPoller.startUserStatusPolling();
+    const cacheCleaner = new CacheAutoCleaner(
+      cacheCleanerDeps(async () => (await getAppDirectories()).cacheDir, fileStore),
+    );
+    cacheCleaner.startCacheAutoCleaner();
+    startAutomaticUpdateCheck();
+    const removeHooks = installShellTestHooks({
+      pollNow: pollStatusNow,
+      logout: () =>
+        logoutWithTimeout(page, {
+          client: clientRef.current,
+          models: { currentUser, unreadCount },
+          toast: (message) => showToast(page, message),
+        }),
+    });
+    return () => {
+      removeHooks();
+      unreadPoller.stop();
+      cacheCleaner.stop();
+    };
+  }, [page, currentUser, unreadCount]);
+
+  const handleTabTap = useCallback(
+    (index: number) => {
+      if (index !== 0 || indexRef.current !== 0) {
+        lastHomeTabTap.current = null;
+      } else {
+        const now = Date.now();
+        const last = lastHomeTabTap.current;
+        if (last !== null && now - last < DOUBLE_TAP_MS) {
+          forumTabKey.current?.scrollCurrentBoardToTop();
+          lastHomeTabTap.current = null;
+          return;
+        }
+        lastHomeTabTap.current = now;
+      }
+      safeSetState(page, () => setCurrentIndex(index));
+    },
+    [page],
+  );
+
+  // Android's back button: on another tab it goes to "论坛"; on "论坛" it may
+  // close the shell. The browser's back is no gesture, so the web has none of this.
+  useEffect(() => {
+    const onMainPageBack = () => {
+      if (indexRef.current !== 0) safeSetState(page, () => setCurrentIndex(0));
+    };
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      // A page pushed over the shell handles its own back.
+      if (!navigation.isFocused() || indexRef.current === 0) return false;
+      onMainPageBack();
+      return true;
+    });
+    return () => sub.remove();
+  }, [page, navigation]);
+
+  // Only the selected tab is mounted; the key makes every switch a fresh page.
+  const tabs = [
+    <ForumTab key={0} ref={forumTabKey} />,
+    <MessagesPage key={1} />,
+    <SearchPage key={2} />,
+    <MyTab key={3} />,
+  ];
   return (
     <View testID="main-page" style={[styles.page, { backgroundColor: theme.background }]}>
-      <AppBar title="Moorlark" />
-      <View style={styles.body}>
-        <Text style={[theme.text.bodyMedium, styles.text]}>{'论坛地址已保存：' + settings.forumUrl}</Text>
-      </View>
+      <View style={styles.body}>{tabs[currentIndex]}</View>
+      <BottomNavBar currentIndex={currentIndex} onTap={handleTabTap} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  text: { textAlign: 'center' },
+  body: { flex: 1 },
 });

@@ -7,10 +7,16 @@ import type { ForumClient } from '#/core/net/forumClient';
 import { AppSettings } from '#/core/settings';
 import { lightTheme } from '#/core/themes';
 import { UserRef } from '#/core/userRef';
+import { ImageCacheContext, type ImageViewCache } from '#/core/imageCache/CachedImage';
 import { UserAvatar } from './UserAvatar';
 
 // Only what the avatar asks of the client.
 const client = { absoluteUrl: (p: string) => new URL(p, 'https://bbs.example.com:8443').href } as unknown as ForumClient;
+
+// The image cache as the avatar sees it: every URL lands in one local file.
+const resolveFile = jest.fn(async (url: string) => ({ url, path: '/data/cache/images/a1.png', fetchedMs: 1 }));
+const images: ImageViewCache = { resolveFile, addEvictionListener: () => () => undefined };
+beforeEach(() => resolveFile.mockClear());
 
 async function renderAvatar(avatar: ReactNode, me: UserRef | null = null) {
   const users = new CurrentUserModel();
@@ -19,7 +25,9 @@ async function renderAvatar(avatar: ReactNode, me: UserRef | null = null) {
     <CurrentUserContext.Provider value={users}>
       <AppSettingsContext.Provider value={new AppSettings(['https://bbs.example.com:8443'])}>
         <ForumClientContext.Provider value={client}>
-          <AppNavigator home={() => avatar} theme={lightTheme} />
+          <ImageCacheContext.Provider value={images}>
+            <AppNavigator home={() => avatar} theme={lightTheme} />
+          </ImageCacheContext.Provider>
         </ForumClientContext.Provider>
       </AppSettingsContext.Provider>
     </CurrentUserContext.Provider>,
@@ -55,15 +63,33 @@ describe('UserAvatar picture', () => {
   test.each([
     ['/upload/avatar/8.png', 'https://bbs.example.com:8443/upload/avatar/8.png'],
     ['https://img.example.net/a.png', 'https://img.example.net/a.png'],
-  ])('%s is loaded from %s', async (avatarUrl, expected) => {
+  ])('%s is fetched through the image cache as %s and shown from the local file', async (avatarUrl, expected) => {
     await renderAvatar(<UserAvatar uid={8} avatarUrl={avatarUrl} size={40} />);
-    expect(screen.getByTestId('user-avatar-image').props.source).toEqual([expect.objectContaining({ uri: expected })]);
+    expect(resolveFile).toHaveBeenCalledWith(expected);
+    const image = await screen.findByTestId('user-avatar-image');
+    expect(image.props.source).toEqual([expect.objectContaining({ uri: 'file:///data/cache/images/a1.png' })]);
   });
 
-  test('a picture that fails to load gives way to the error icon', async () => {
+  test('a spinner shows until the picture has loaded', async () => {
     await renderAvatar(<UserAvatar uid={8} avatarUrl="/a.png" size={40} />);
-    await act(async () => fireEvent(screen.getByTestId('user-avatar-image'), 'error', { nativeEvent: { error: 'HTTP 404' } }));
+    const image = await screen.findByTestId('user-avatar-image');
+    expect(screen.getByTestId('user-avatar-loading')).toBeOnTheScreen();
+    await act(async () => fireEvent(image, 'load', { nativeEvent: {} }));
+    expect(screen.queryByTestId('user-avatar-loading')).toBeNull();
+  });
+
+  test('a picture that fails to show gives way to the error icon', async () => {
+    await renderAvatar(<UserAvatar uid={8} avatarUrl="/a.png" size={40} />);
+    const image = await screen.findByTestId('user-avatar-image');
+    await act(async () => fireEvent(image, 'error', { nativeEvent: { error: 'decode failed' } }));
     expect(screen.queryByTestId('user-avatar-image')).toBeNull();
     expect(screen.getByTestId('user-avatar-error')).toBeOnTheScreen();
+  });
+
+  test('a picture the cache cannot fetch shows the error icon', async () => {
+    resolveFile.mockRejectedValueOnce(new Error('HTTP 404 Not Found'));
+    await renderAvatar(<UserAvatar uid={8} avatarUrl="/gone.png" size={40} />);
+    expect(await screen.findByTestId('user-avatar-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('user-avatar-image')).toBeNull();
   });
 });

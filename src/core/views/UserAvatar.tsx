@@ -1,10 +1,9 @@
-import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCurrentUserModel, useForumClient, useListen } from '#/core/appContext';
 import { usePage } from '#/core/navigation';
 import { useAppTheme } from '#/core/themes';
+import { CachedImage } from '#/core/imageCache/CachedImage';
 
 export interface UserAvatarProps {
   /** 0: the avatar does not react to taps. */
@@ -49,30 +48,19 @@ export function UserAvatar({ uid, avatarUrl, size }: UserAvatarProps) {
 
 function AvatarImage({ url, size }: { url: string; size: number }) {
   const theme = useAppTheme();
-  const [status, setStatus] = useState<'loading' | 'done' | 'failed'>('loading');
-  if (status === 'failed') {
-    return (
-      <View style={[styles.center, { width: size, height: size }]}>
-        <MaterialIcons testID="user-avatar-error" name="error" size={size * 0.6} color={theme.icon} />
-      </View>
-    );
-  }
   return (
-    <>
-      <Image
-        testID="user-avatar-image"
-        source={{ uri: url }}
-        style={{ width: size, height: size }}
-        contentFit="cover"
-        onLoad={() => setStatus('done')}
-        onError={() => setStatus('failed')}
-      />
-      {status === 'loading' ? (
-        <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-          <ActivityIndicator size={size * 0.6 >= 36 ? 'large' : 'small'} color={theme.primary} />
+    <CachedImage
+      testID="user-avatar-image"
+      url={url}
+      style={{ width: size, height: size }}
+      contentFit="cover"
+      loading={<ActivityIndicator testID="user-avatar-loading" size={size * 0.6 >= 36 ? 'large' : 'small'} color={theme.primary} />}
+      fallback={
+        <View style={[styles.center, { width: size, height: size }]}>
+          <MaterialIcons testID="user-avatar-error" name="error" size={size * 0.6} color={theme.icon} />
         </View>
-      ) : null}
-    </>
+      }
+    />
   );
 }
 

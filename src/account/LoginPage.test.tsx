@@ -1,0 +1,114 @@
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCountContext } from '#/core/appContext';
+import { initBoxStore } from '#/core/boxStore';
+import { openDeleteUserBox, openHistoryBox, resetBoxStoreForTests } from '#/core/boxes';
+import { md5Hex } from '#/core/md5';
+import { CurrentUserModel, UnreadCountModel } from '#/core/models';
+import type { ForumClient } from '#/core/net/forumClient';
+import { AppNavigator, isTopRoute, push } from '#/core/navigation';
+import { AppSettings } from '#/core/settings';
+import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
+import { lightTheme } from '#/core/themes';
+import { OverlayHost } from '#/core/views/overlay';
+import { HistoryEntry } from '#/reading/historyEntry';
+
+let fx: ForumFixture;
+let client: ForumClient;
+let currentUser: CurrentUserModel;
+let unreadCount: UnreadCountModel;
+let unhandled: unknown[];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+beforeEach(async () => {
+  fx = await openForumFixture();
+  client = fx.makeClient();
+  const documents = `${fx.rootDir}/documents`;
+  await fx.files.makeDirectory(documents);
+  resetBoxStoreForTests();
+  initBoxStore(documents, fx.files);
+  await (await openHistoryBox()).put(9, new HistoryEntry(9, '读过的帖子', 2, 'bob', '', 4, 1));
+  currentUser = new CurrentUserModel();
+  unreadCount = new UnreadCountModel();
+  unhandled = [];
+  process.on('unhandledRejection', onUnhandled);
+});
+afterEach(async () => {
+  process.off('unhandledRejection', onUnhandled);
+  resetBoxStoreForTests();
+  await fx.close();
+});
+
+async function openLoginPage() {
+  await render(
+    <CurrentUserContext.Provider value={currentUser}>
+      <UnreadCountContext.Provider value={unreadCount}>
+        <AppSettingsContext.Provider value={new AppSettings([])}>
+          <ForumClientContext.Provider value={client}>
+            <OverlayHost>
+              <AppNavigator home={() => <Text>home</Text>} theme={lightTheme} />
+            </OverlayHost>
+          </ForumClientContext.Provider>
+        </AppSettingsContext.Provider>
+      </UnreadCountContext.Provider>
+    </CurrentUserContext.Provider>,
+  );
+  await act(async () => {
+    void push('/login');
+  });
+  // The page has read the forum's login page once its logo shows.
+  await screen.findByTestId('logo-image');
+}
+
+async function logIn(name: string, password: string) {
+  await act(async () => fireEvent.changeText(screen.getByTestId('login-username'), name));
+  await act(async () => fireEvent.changeText(screen.getByTestId('login-password'), password));
+  await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+}
+
+const loginPosts = () => fx.forum.requests.filter((r) => r.method === 'POST' && r.path === '/user-login.htm');
+
+test.each([
+  ['closes the page', false, null],
+  ['opens the account-deletion page over it for a user with a pending deletion', true, '/me/settings/deleteSelfAccount'],
+])('a login sets the user from "/my.htm", empties the history and %s', async (_what, pending, topRoute) => {
+  if (pending) await (await openDeleteUserBox()).put(3, 3);
+  fx.forum.setUnread(3, 7);
+  await openLoginPage();
+  expect(screen.queryByTestId('login-vcode')).toBeNull();
+
+  await logIn('alice', 'alice-pass');
+  await waitFor(() => expect(currentUser.user?.id).toBe(3));
+  expect(unreadCount.badgeText).toBe('7');
+  await waitFor(async () => expect((await openHistoryBox()).length).toBe(0));
+  if (topRoute === null) {
+    await waitFor(() => expect(screen.getByText('home')).toBeOnTheScreen());
+    expect(isTopRoute('/login')).toBe(false);
+  } else {
+    await waitFor(() => expect(isTopRoute(topRoute)).toBe(true));
+  }
+  expect(loginPosts()[0].fields).toEqual([
+    ['email', 'alice'],
+    ['password', md5Hex('alice-pass')],
+  ]);
+});
+
+test('when "/my.htm" cannot be read after the login, the page stays and the history is kept', async () => {
+  await openLoginPage();
+  fx.forum.fail('/my.htm', { kind: 'status', status: 500 });
+  await logIn('alice', 'alice-pass');
+  await waitFor(() => expect(fx.forum.requests.some((r) => r.path === '/my.htm')).toBe(true));
+  await new Promise((r) => setTimeout(r, 100));
+  expect(isTopRoute('/login')).toBe(true);
+  expect(currentUser.user).toBeNull();
+  expect((await openHistoryBox()).length).toBe(1);
+  expect(unhandled).toEqual([]);
+});
+
+test('a refused login shows the forum\'s message and keeps the page', async () => {
+  await openLoginPage();
+  await logIn('alice', 'wrong');
+  expect(await screen.findByText('密码错误')).toBeOnTheScreen();
+  expect(isTopRoute('/login')).toBe(true);
+  expect((await openHistoryBox()).length).toBe(1);
+});

@@ -1,0 +1,322 @@
+// The login page: the forum's logo, name and password, a captcha when the
+// forum's login form carries one, and the forum's own login form behind it.
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image } from 'expo-image';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AccountRequest, LoginPageRequest } from '#/account/accountRequest';
+import { isDeletionPending } from '#/account/deletionMarks';
+import { refreshCurrentUser, type AccountModels } from '#/account/userPageRequest';
+import { useCurrentUserModel, useForumClient, useUnreadCountModel } from '#/core/appContext';
+import { errorText, getLogger } from '#/core/log';
+import type { ForumClient } from '#/core/net/forumClient';
+import { usePage, type PageContext } from '#/core/navigation';
+import { palette, useAppTheme } from '#/core/themes';
+import { AppBar } from '#/core/views/AppBar';
+import { LogoImage } from '#/core/views/LogoImage';
+import { showToast } from '#/core/views/overlay';
+import { safeSetState } from '#/core/views/pageState';
+import { openLocalImage } from '#/platform/localImage';
+import { clearHistory } from '#/reading/history';
+
+const log = getLogger('LoginPage');
+
+export const LOGIN_FAILED_TEXT = '登录失败';
+const DELETE_ACCOUNT_ROUTE = '/me/settings/deleteSelfAccount';
+
+export class LoginPageState {
+  username = '';
+  password = '';
+  vcode = '';
+  obscurePassword = true;
+  client: ForumClient | null = null;
+  /** Path of the shared captcha file while the form asks for a captcha. */
+  captchaFile: string | null = null;
+  /** A new one after every captcha fetch, so the image view reads the file's new bytes. */
+  captchaImageKey = 0;
+  logoUrl: string | null = null;
+  private submitting = false;
+
+  constructor(
+    private readonly page: PageContext,
+    private readonly models: AccountModels,
+    private readonly rebuild: () => void,
+  ) {}
+
+  setState(update: () => void) {
+    safeSetState(this.page, () => {
+      update();
+      this.rebuild();
+    });
+  }
+
+  /** Logo, captcha need and a fresh captcha. A failure leaves the page as it was. */
+  async loadLoginPage(): Promise<void> {
+    const client = this.client;
+    if (!this.page.mounted || !client) return;
+    const request = new LoginPageRequest(client);
+    const logo = await request.pageLogoUrl();
+    let file: string | null = null;
+    if (await request.pageNeedsCaptcha()) {
+      file = await request.fetchCaptcha();
+      // The file keeps its path: decoded copies of the old picture must go.
+      await Image.clearMemoryCache().catch(() => false);
+    }
+    this.setState(() => {
+      this.captchaFile = file;
+      this.captchaImageKey += 1;
+      this.logoUrl = logo;
+    });
+  }
+
+  async submitLogin(): Promise<void> {
+    const client = this.client;
+    if (!this.page.mounted || !client) return;
+    // A second tap while the form is on its way would post the used-up captcha
+    // again and answer the first login's success with a failure toast.
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      // The password goes to AccountRequest as typed: it sends only its MD5.
+      const result = await new AccountRequest(client).login(
+        this.username,
+        this.password,
+        this.captchaFile !== null ? { vcode: this.vcode } : {},
+      );
+      // The page judges by the code alone; the message only decides the log line.
+      if (result && result.code !== '' && result.code === '0') {
+        await this.onLoggedIn(client);
+      } else {
+        showToast(this.page, result?.message || LOGIN_FAILED_TEXT);
+        // A used captcha is void: show a new one where the form needs it.
+        this.loadLoginPage().catch((e) => log.warning(`Login page reload failed: ${errorText(e)}`));
+      }
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  private async onLoggedIn(client: ForumClient) {
+    if (!this.page.mounted) return;
+    // The user comes from the "/my.htm" just fetched, not from an older cached copy.
+    await refreshCurrentUser(this.page, client, this.models);
+    await clearHistory();
+    const user = this.models.currentUser.user;
+    if (user && (await isDeletionPending(user.id))) {
+      if (this.page.mounted) void this.page.push(DELETE_ACCOUNT_ROUTE);
+      return;
+    }
+    if (this.page.mounted) this.page.pop();
+  }
+}
+
+/** Runs a tap's work; its failure is logged, never left unhandled. */
+function tap(what: string, work: () => Promise<void>) {
+  return () => {
+    work().catch((e) => log.warning(`${what} failed: ${errorText(e)}`));
+  };
+}
+
+export function LoginPage() {
+  const page = usePage();
+  const theme = useAppTheme();
+  const currentUser = useCurrentUserModel();
+  const unreadCount = useUnreadCountModel();
+  const clientFromRoot = useForumClient();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new LoginPageState(page, { currentUser, unreadCount }, rebuild));
+
+  // After the first frame: the client once, without listening, then the page's form.
+  useEffect(() => {
+    state.client = clientFromRoot;
+    tap('Login page load', () => state.loadLoginPage())();
+    // Only after the first frame: a later client does not reload the page.
+  }, [state]);
+
+  const register = (
+    <Pressable testID="login-register" accessibilityRole="button" onPress={tap('Open register', () => page.push('/register').then(() => {}))} hitSlop={8}>
+      <Text style={[styles.action, { color: theme.appBar.foreground }]}>注册</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <AppBar title="登录" actions={register} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {state.logoUrl !== null ? (
+          <View style={styles.logo}>
+            <LogoImage
+              url={state.logoUrl}
+              size={48}
+              borderRadius={12}
+              placeholder={
+                <View style={styles.logoPlaceholder}>
+                  <MaterialIcons name="image" size={36} color={palette.grey[500]} />
+                </View>
+              }
+            />
+          </View>
+        ) : null}
+        <LabeledInput
+          testID="login-username"
+          label="用户名"
+          value={state.username}
+          onChangeText={(text) => state.setState(() => (state.username = text))}
+          autoComplete="username"
+        />
+        <View style={styles.gap16} />
+        <LabeledInput
+          testID="login-password"
+          label="密码"
+          value={state.password}
+          onChangeText={(text) => state.setState(() => (state.password = text))}
+          secureTextEntry={state.obscurePassword}
+          autoComplete="password"
+          suffix={
+            <Pressable
+              testID="login-password-visibility"
+              accessibilityRole="button"
+              accessibilityLabel={state.obscurePassword ? '显示密码' : '隐藏密码'}
+              onPress={() => state.setState(() => (state.obscurePassword = !state.obscurePassword))}
+              hitSlop={8}
+              style={styles.suffixButton}
+            >
+              <MaterialIcons name={state.obscurePassword ? 'visibility' : 'visibility-off'} size={24} color={theme.text.bodySmall.color} />
+            </Pressable>
+          }
+        />
+        <View style={styles.gap16} />
+        {state.captchaFile !== null ? (
+          <>
+            <LabeledInput
+              testID="login-vcode"
+              label="验证码"
+              value={state.vcode}
+              onChangeText={(text) => state.setState(() => (state.vcode = text))}
+              autoComplete="off"
+              suffix={
+                <CaptchaImage
+                  key={state.captchaImageKey}
+                  path={state.captchaFile}
+                  onTap={tap('Captcha reload', () => state.loadLoginPage())}
+                />
+              }
+            />
+            <View style={styles.gap16} />
+          </>
+        ) : null}
+        <Pressable
+          testID="login-submit"
+          accessibilityRole="button"
+          onPress={tap('Login', () => state.submitLogin())}
+          style={({ pressed }) => [styles.button, { backgroundColor: theme.primary, opacity: pressed ? 0.85 : 1 }]}
+        >
+          <Text style={styles.buttonText}>登录</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The captcha file as a picture; each new key reads the file afresh. */
+function CaptchaImage({ path, onTap }: { path: string; onTap: () => void }) {
+  const [uri, setUri] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let release = () => {};
+    openLocalImage(path).then(
+      (source) => {
+        if (live) {
+          release = source.release;
+          setUri(source.uri);
+        } else {
+          source.release();
+        }
+      },
+      (e) => log.warning(`Captcha image unreadable: ${errorText(e)}`),
+    );
+    return () => {
+      live = false;
+      release();
+    };
+  }, [path]);
+  return (
+    <Pressable testID="login-captcha" accessibilityRole="imagebutton" accessibilityLabel="换一张验证码" onPress={onTap} style={styles.captcha}>
+      {uri !== null ? <Image source={{ uri }} cachePolicy="none" contentFit="contain" style={styles.captchaImage} /> : null}
+    </Pressable>
+  );
+}
+
+interface LabeledInputProps {
+  testID: string;
+  label: string;
+  value: string;
+  onChangeText(text: string): void;
+  secureTextEntry?: boolean;
+  autoComplete?: 'username' | 'password' | 'off';
+  suffix?: ReactNode;
+}
+
+/** An underlined input whose label sits inside while empty and floats above otherwise. */
+function LabeledInput({ testID, label, value, onChangeText, secureTextEntry, autoComplete, suffix }: LabeledInputProps) {
+  const theme = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value !== '';
+  const accent = focused ? theme.primary : theme.text.bodySmall.color;
+  return (
+    <View style={styles.field}>
+      <Text
+        pointerEvents="none"
+        style={[styles.label, floating ? styles.labelFloating : styles.labelResting, { color: accent }]}
+      >
+        {label}
+      </Text>
+      <View style={[styles.inputRow, { borderBottomColor: accent, borderBottomWidth: focused ? 2 : 1 }]}>
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          secureTextEntry={secureTextEntry}
+          autoComplete={autoComplete}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[styles.input, { color: theme.text.bodyLarge.color }]}
+        />
+        {suffix}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  action: { fontSize: 16, marginEnd: 12 },
+  body: { padding: 16, alignItems: 'stretch' },
+  gap16: { height: 16 },
+  logo: { alignItems: 'center', marginBottom: 30 },
+  logoPlaceholder: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  field: { paddingTop: 18 },
+  label: { position: 'absolute', left: 0 },
+  labelResting: { top: 30, fontSize: 16 },
+  labelFloating: { top: 0, fontSize: 12 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  // The underline shows the focus; the browser's own focus ring would draw a box around the text.
+  input: { flex: 1, fontSize: 16, paddingVertical: 8, outlineStyle: 'solid', outlineWidth: 0 },
+  suffixButton: { padding: 4 },
+  captcha: { width: 100, height: 36, marginStart: 8 },
+  captchaImage: { width: 100, height: 36 },
+  button: {
+    alignSelf: 'center',
+    minWidth: 88,
+    height: 40,
+    paddingHorizontal: 24,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 3px rgba(0, 0, 0, 0.2)',
+  },
+  buttonText: { color: palette.white, fontSize: 14, fontWeight: '500' },
+});
