@@ -194,15 +194,21 @@ test('with a captcha: the picture shows, a tap brings a new one, and its answer 
 
 test.each([
   ['a wrong password shows the forum\'s message', null, '密码错误', 'login-wrong-password'],
-  ['an HTML reply shows "登录失败"', '<html><body>出错了</body></html>', '登录失败', 'login-failed'],
-])('%s and keeps the page', async (_what, reply, message, screenshot) => {
+  ['an HTML reply shows "登录失败"', { kind: 'text', body: '<html><body>出错了</body></html>' } as const, '登录失败', 'login-failed'],
+  ['no answer shows "登录失败"', { kind: 'drop' } as const, '登录失败', 'login-no-network'],
+])('%s and keeps the page', async (_what, failure, message, screenshot) => {
   const page = await startedApp();
   await openLogin(page);
-  if (reply !== null) h.forum.fail('/user-login.htm', { kind: 'text', body: reply }, 1);
-  await fillLogin(page, ALICE.login, reply === null ? 'not-her-password' : ALICE.password);
+  if (failure !== null) h.forum.fail('/user-login.htm', failure, 1);
+  await fillLogin(page, ALICE.login, failure === null ? 'not-her-password' : ALICE.password);
   await page.getByTestId('login-submit').click();
   await page.getByText(message, { exact: true }).last().waitFor();
   await shot(page, screenshot);
   expect(await page.getByTestId('login-submit').count()).toBe(1);
   expect(await userId(page)).toBeNull();
+
+  // The app stays usable: the right password logs in from the same page.
+  await fillLogin(page, ALICE.login, ALICE.password);
+  await page.getByTestId('login-submit').click();
+  await until(async () => (await userId(page)) === ALICE.uid);
 });
