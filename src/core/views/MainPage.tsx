@@ -12,7 +12,7 @@ import { useAppTheme } from '#/core/themes';
 import { fileStore } from '#/platform/files';
 import { getAppDirectories } from '#/platform/dirs';
 import { safeSetState } from './pageState';
-import { showToast } from './overlay';
+import { hasVisibleLayer, showToast } from './overlay';
 import { BottomNavBar } from './shell/BottomNavBar';
 import { cacheCleanerDeps } from './shell/cacheJobs';
 import { ForumTab, MessagesPage, MyTab, SearchPage, type ForumTabHandle } from './shell/tabs';
@@ -101,8 +101,9 @@ export function MainPage() {
       if (indexRef.current !== 0) safeSetState(page, () => setCurrentIndex(0));
     };
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      // A page pushed over the shell handles its own back.
-      if (!navigation.isFocused() || indexRef.current === 0) return false;
+      // A page pushed over the shell, or an open dialog or sheet, handles its own back;
+      // Android asks the newest listener first, which may be this one.
+      if (hasVisibleLayer() || !navigation.isFocused() || indexRef.current === 0) return false;
       onMainPageBack();
       return true;
     });

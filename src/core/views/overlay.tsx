@@ -81,6 +81,11 @@ function topVisibleLayer(): Layer | undefined {
   return [...state.layers].reverse().find((l) => isVisible(l, stack));
 }
 
+/** True while a dialog or sheet shows: the back button is theirs before any page's. */
+export function hasVisibleLayer(): boolean {
+  return topVisibleLayer() !== undefined;
+}
+
 subscribeStack(() => {
   const stack = getStackSnapshot();
   if (stack.topKey === null) return;
