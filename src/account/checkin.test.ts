@@ -5,6 +5,8 @@ import { parseHtml } from '#/core/net/html';
 import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
 import { UserRef } from '#/core/userRef';
 import { ThreadListRequest } from '#/reading/threadListRequest';
+import { rewardsOf } from '../../devforum/checkin';
+import { AccountRequest } from './accountRequest';
 import {
   BusyGuard,
   CheckinResult,
@@ -21,6 +23,7 @@ import {
   SignStatus,
   type HomeSignHost,
   type RewardSlot,
+  type SignResultContent,
   type SignTodayHost,
 } from './checkin';
 
@@ -352,6 +355,59 @@ describe('against devforum', () => {
       const failing = homeHost(new ThreadListRequest(client), alice);
       await expect(loadHomeWithSignStatus(failing.h, { force: true })).rejects.toThrow('HTTP 500');
       expect(failing.events).toEqual([]);
+    });
+  });
+
+  describe('its own check-in', () => {
+    test('logged out, the refusal is the failure outcome, not "already"', async () => {
+      const result = await checkIn({ client });
+      expect(result?.code).not.toBe('0');
+      expect(signResultContent(result).status).toBe(SignStatus.failure);
+      expect(fx.forum.checkedIn).toEqual([]);
+    });
+
+    test('the block before, the check-in with its rank and rewards, the block after, and a second check-in', async () => {
+      const alice = fx.forum.users.find((u) => u.login === 'alice')!;
+      await new AccountRequest(client).login(alice.login, alice.password);
+      let current: CheckinStatus | null = null;
+      const home: HomeSignHost = {
+        client,
+        homeRequest: new ThreadListRequest(client),
+        isMounted: () => true,
+        currentUser: () => new UserRef(alice.uid, alice.name, `user-${alice.uid}.htm`, alice.avatar),
+        setCheckinStatus: (s) => (current = s),
+        offerReminder: () => {},
+      };
+      await loadHomeWithSignStatus(home);
+      expect(plain(current)).toEqual(status(true, false, 0));
+
+      const shown: (SignResultContent | string)[] = [];
+      const tab: SignTodayHost = {
+        client,
+        guard: new BusyGuard(),
+        isMounted: () => true,
+        showResult: async (result) => void shown.push(signResultContent(result)),
+        reloadHome: () => loadHomeWithSignStatus(home, { force: true }),
+        showFailure: (text) => void shown.push(text),
+      };
+      await expect(signToday(tab)).resolves.toBe('done');
+      const { coins, exp } = rewardsOf(1);
+      expect(shown).toEqual([
+        {
+          status: SignStatus.success,
+          title: '签到成功！',
+          message: '你是第 1 个签到的用户',
+          rewards: [
+            { slot: 1, name: '金币', amountText: `+${coins}` },
+            { slot: 2, name: '经验', amountText: `+${exp}` },
+          ],
+        },
+      ]);
+      expect(plain(current)).toEqual(status(true, true, 1));
+
+      await signToday(tab);
+      expect(shown[1]).toMatchObject({ status: SignStatus.already, title: '已签到' });
+      expect(fx.forum.checkedIn).toEqual([alice.uid]);
     });
   });
 });

@@ -1,3 +1,4 @@
+import { isStale, latestOnly } from '#/core/latest';
 import { addLogSink } from '#/core/log';
 import type { ForumClient } from '#/core/net/forumClient';
 import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
@@ -130,5 +131,51 @@ describe('search against devforum', () => {
     await expect(loadSearchResults(client, 'a', 1)).resolves.toEqual([]);
     fx.forum.fail('/search-b-1-1.htm', { kind: 'status', status: 500 });
     await expect(loadSearchResults(client, 'b', 1)).rejects.toThrow('HTTP 500');
+  });
+
+  describe('its own search pages', () => {
+    function addThreads(titles: string[]) {
+      const [board] = fx.forum.boards;
+      const [author] = fx.forum.users;
+      return titles.map((title) => fx.forum.addThread({ fid: board.fid, title, authorUid: author.uid }).tid);
+    }
+
+    test('a keyword with "+", "/", "%" and a space reaches the forum as typed', async () => {
+      const [tid] = addThreads(['Moorlark 问答：c++/100% 覆盖']);
+      const threads = await loadSearchResults(client, 'c++/100% 覆', 1);
+      expect(searchGets()).toEqual(['/search-c_2B_2B_2F100_25_20_E8_A6_86-1-1.htm']);
+      expect(threads.map((t) => t.id)).toEqual([tid]);
+    });
+
+    test('pages forward to the end without repeating a thread', async () => {
+      const tids = addThreads(Array.from({ length: 30 }, (_, i) => `夜航笔记 第${i + 1}篇`));
+      let paging = applySearchPage(EMPTY_SEARCH_PAGING, await loadSearchResults(client, '夜航笔记', 1), true);
+      expect(paging.results).toHaveLength(25);
+      paging = applySearchPage(paging, await loadSearchResults(client, '夜航笔记', searchPageToLoad(paging, false)), false);
+      expect(paging.results.map((t) => t.id).sort((a, b) => a - b)).toEqual(tids);
+      // No last-page check: a page past the end brings nothing new.
+      paging = applySearchPage(paging, await loadSearchResults(client, '夜航笔记', paging.page), false);
+      expect([paging.results.length, paging.page]).toEqual([30, 4]);
+      expect(searchGets()).toEqual([
+        '/search-_E5_A4_9C_E8_88_AA_E7_AC_94_E8_AE_B0-1-1.htm',
+        '/search-_E5_A4_9C_E8_88_AA_E7_AC_94_E8_AE_B0-1-1-2.htm',
+        '/search-_E5_A4_9C_E8_88_AA_E7_AC_94_E8_AE_B0-1-1-3.htm',
+      ]);
+    });
+
+    test('a slow search that ends after a newer one is dropped', async () => {
+      const [older] = addThreads(['旧词条目']);
+      const [newer] = addThreads(['新词条目']);
+      fx.forum.fail(/^\/search-_E6_97_A7/, { kind: 'delay', ms: 200 }, 1);
+      const latest = latestOnly();
+      const slow = latest.run(() => loadSearchResults(client, '旧词', 1));
+      const fast = latest.run(() => loadSearchResults(client, '新词', 1));
+      const kept = await fast;
+      expect(isStale(kept) ? kept : kept.map((t) => t.id)).toEqual([newer]);
+      const dropped = await slow;
+      expect(isStale(dropped)).toBe(true);
+      // It did reach the forum and would have listed its thread.
+      expect((await loadSearchResults(client, '旧词', 1)).map((t) => t.id)).toEqual([older]);
+    });
   });
 });
