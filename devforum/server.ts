@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { parseBody, type ParsedBody } from './body';
 import { CaptchaState } from './captcha';
 import { CheckinState } from './checkin';
-import { CONTROL_PREFIX, handleControl } from './control';
+import { CONTROL_PREFIX, handleControl, type ControlTarget } from './control';
 import { addThread, avatarSrc, stampSrc, createForumData, findUser, type ForumData, type NewThread, type Thread } from './data';
 import { html } from './html';
 import { notFoundPage, sitePage } from './pages/layout';
@@ -82,33 +82,10 @@ export interface ForumBoardInfo {
 
 export type { NewThread };
 
-export interface DevForum {
+/** A running devforum: its controls (see `ControlTarget`), its address and its end. */
+export interface DevForum extends ControlTarget {
   url: string;
   port: number;
-  requests: RecordedRequest[];
-  clearRequests(): void;
-  /** Rules are matched by exact path without query, or by a RegExp over the path with query; newest rule first.
-   *  `times` (default: unlimited) counts down and the rule is removed at 0. Returns a remover. */
-  fail(match: string | RegExp, mode: FailureMode, times?: number): () => void;
-  clearFailures(): void;
-  /** Whether the login form asks for a captcha (off at start). */
-  setCaptcha(on: boolean): void;
-  /** The captcha answer a session must give, null before it fetched a picture (or after a try used it up).
-   *  Without a sid: the answer of the picture fetched last, by any session. */
-  captchaAnswer(sid?: string): string | null;
-  /** Sets a user's unread notice count; throws for an unknown uid or a negative count. */
-  setUnread(uid: number, count: number): void;
-  /** The seeded users, a fresh copy on every read. */
-  readonly users: readonly ForumUserInfo[];
-  /** Every thread by tid, a fresh copy on every read. */
-  readonly threads: readonly ForumThreadInfo[];
-  readonly boards: readonly ForumBoardInfo[];
-  /** Posts a thread now (newest tid, no replies); throws for an unknown board, author or tag. */
-  addThread(input: NewThread): ForumThreadInfo;
-  /** Starts a new check-in day: nobody has checked in. */
-  resetCheckins(): void;
-  /** Uids that checked in today, in order. */
-  readonly checkedIn: readonly number[];
   close(): Promise<void>;
 }
 
