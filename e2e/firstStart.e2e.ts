@@ -23,7 +23,7 @@ async function startedApp() {
   await page.goto(h.host.url);
   await page.getByText('请输入论坛地址').waitFor();
   await enterForumAddress(page, h.forum.url);
-  await page.getByText('论坛地址已保存', { exact: false }).waitFor();
+  await page.getByTestId('main-page').waitFor();
   return { context, page };
 }
 
@@ -48,12 +48,12 @@ test('first start: the sheet asks for the address, storing it shows the home, a 
 
   await page.getByTestId('license-checkbox').click();
   await page.getByTestId('forum-address-submit').click();
-  await page.getByText('论坛地址已保存', { exact: false }).waitFor();
+  await page.getByTestId('main-page').waitFor();
   expect(await page.evaluate(() => localStorage.getItem('forum_url'))).toBe(h.forum.url);
   await shot(page, 'first-start-home');
 
   await page.reload();
-  await page.getByText('论坛地址已保存', { exact: false }).waitFor();
+  await page.getByTestId('main-page').waitFor();
   expect(await page.getByText('请输入论坛地址').count()).toBe(0);
 });
 
@@ -139,6 +139,6 @@ test('a stored address that cannot make a client shows the address entry again',
   await page.goto(h.host.url);
   await page.getByText('请输入论坛地址').waitFor();
   await enterForumAddress(page, h.forum.url);
-  await page.getByText('论坛地址已保存', { exact: false }).waitFor();
+  await page.getByTestId('main-page').waitFor();
   expect(await page.evaluate(() => localStorage.getItem('forum_url'))).toBe(h.forum.url);
 });

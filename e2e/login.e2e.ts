@@ -60,7 +60,7 @@ async function startedApp() {
 async function openLogin(page: Page) {
   await page.evaluate("void globalThis.__moorlark.push('/login')");
   await page.getByTestId('login-username').waitFor();
-  await page.getByTestId('logo-image').waitFor();
+  await page.getByTestId('login-logo').waitFor();
 }
 
 async function fillLogin(page: Page, name: string, password: string) {

@@ -146,6 +146,7 @@ export function LoginPage() {
         {state.logoUrl !== null ? (
           <View style={styles.logo}>
             <LogoImage
+              testID="login-logo"
               url={state.logoUrl}
               size={48}
               borderRadius={12}

@@ -73,7 +73,7 @@ test.each([
   expect(settings.forumUrl).toBe(stored);
   expect(notified).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('请输入论坛地址')).toBeNull();
-  expect(screen.getByText('论坛地址已保存：' + stored)).toBeOnTheScreen();
+  expect(screen.getByTestId('main-page')).toBeOnTheScreen();
 });
 
 test('with the licence box unchecked a valid address does nothing', async () => {

@@ -12,10 +12,12 @@ export interface LogoImageProps {
   /** Shown without a URL and when the image fails to load. */
   placeholder?: ReactNode;
   onTap?: () => void;
+  /** For tests; the image inside it carries this id. */
+  testID?: string;
 }
 
 /** The forum's logo: a rounded square with a soft shadow. */
-export function LogoImage({ url, size, borderRadius, placeholder, onTap }: LogoImageProps) {
+export function LogoImage({ url, size, borderRadius, placeholder, onTap, testID = 'logo-image' }: LogoImageProps) {
   const theme = useAppTheme();
   const radius = borderRadius ?? size * 0.1875;
   const blur = size * 0.4;
@@ -32,7 +34,7 @@ export function LogoImage({ url, size, borderRadius, placeholder, onTap }: LogoI
     <View style={{ width: size, height: size, borderRadius: radius, boxShadow: shadow }}>
       <View style={[styles.clip, { width: size, height: size, borderRadius: radius }]}>
         {url ? (
-          <CachedImage key={url} testID="logo-image" url={url} style={{ width: size, height: size }} contentFit="cover" fallback={fallback} />
+          <CachedImage key={url} testID={testID} url={url} style={{ width: size, height: size }} contentFit="cover" fallback={fallback} />
         ) : (
           fallback
         )}

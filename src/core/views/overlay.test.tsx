@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppSettingsContext } from '#/core/appContext';
+import { AppSettingsContext, CurrentUserContext, UnreadCountContext } from '#/core/appContext';
+import { CurrentUserModel, UnreadCountModel } from '#/core/models';
 import { addLogSink } from '#/core/log';
 import { AppNavigator, navigatorKey, push, type PageContext } from '#/core/navigation';
 import { AppSettings } from '#/core/settings';
@@ -11,12 +12,17 @@ import { OverlayHost, hideToast, popRoute, popWithText, showBottomSheet, showDia
 const settings = new AppSettings(['https://bbs.example.com']);
 
 async function renderApp() {
+  // Pages that are not built yet open the shell, which reads the app-wide models.
   await render(
-    <AppSettingsContext.Provider value={settings}>
-      <OverlayHost>
-        <AppNavigator home={() => <Text>home</Text>} theme={lightTheme} />
-      </OverlayHost>
-    </AppSettingsContext.Provider>,
+    <CurrentUserContext.Provider value={new CurrentUserModel()}>
+      <UnreadCountContext.Provider value={new UnreadCountModel()}>
+        <AppSettingsContext.Provider value={settings}>
+          <OverlayHost>
+            <AppNavigator home={() => <Text>home</Text>} theme={lightTheme} />
+          </OverlayHost>
+        </AppSettingsContext.Provider>
+      </UnreadCountContext.Provider>
+    </CurrentUserContext.Provider>,
   );
 }
 
@@ -88,7 +94,7 @@ describe('sheets and dialogs', () => {
     });
     await act(async () => fireEvent.changeText(screen.getByTestId('field'), 'bbs.example.com'));
     await act(async () => fireEvent.press(screen.getByText('许可')));
-    expect(screen.getByText('论坛地址已保存：https://bbs.example.com')).toBeOnTheScreen();
+    expect(screen.getByTestId('main-page')).toBeOnTheScreen();
     expect(screen.queryByTestId('field')).toBeNull();
     // the licence page closes through popRoute: no dialog is visible above it
     await act(async () => popRoute(null));

@@ -1,8 +1,6 @@
 // The four tab bodies of the shell. Until each tab's page exists it is a
 // placeholder showing its label; the real pages replace the lines here.
-import { useImperativeHandle, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAppSettings } from '#/core/appContext';
 import { useAppTheme } from '#/core/themes';
 import { AppBar } from '../AppBar';
 
@@ -21,25 +19,13 @@ function PlaceholderTab({ label, testID, children }: { label: string; testID: st
   );
 }
 
-export function ForumTab({ ref }: { ref?: Ref<ForumTabHandle> }) {
-  const settings = useAppSettings();
-  const theme = useAppTheme();
-  // No board list yet: nothing to scroll.
-  useImperativeHandle(ref, () => ({ scrollCurrentBoardToTop() {} }), []);
-  return (
-    <PlaceholderTab label="论坛" testID="forum-tab">
-      <Text style={[theme.text.bodyMedium, styles.text]}>{'论坛地址已保存：' + settings.forumUrl}</Text>
-    </PlaceholderTab>
-  );
-}
+export { ForumTab } from '../ForumTab';
 
 export function MessagesPage() {
   return <PlaceholderTab label="消息" testID="messages-tab" />;
 }
 
-export function SearchPage() {
-  return <PlaceholderTab label="搜索" testID="search-tab" />;
-}
+export { SearchPage } from '#/reading/SearchPage';
 
 export function MyTab() {
   return <PlaceholderTab label="我的" testID="my-tab" />;
@@ -48,5 +34,4 @@ export function MyTab() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  text: { textAlign: 'center' },
 });
