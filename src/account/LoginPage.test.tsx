@@ -57,7 +57,7 @@ async function openLoginPage() {
     void push('/login');
   });
   // The page has read the forum's login page once its logo shows.
-  await screen.findByTestId('logo-image');
+  await screen.findByTestId('login-logo');
 }
 
 async function logIn(name: string, password: string) {
