@@ -8,7 +8,7 @@ import type { AppSettings } from '#/core/settings';
 import { useAppTheme, withAlpha } from '#/core/themes';
 import { getPreferences } from '#/platform/preferences';
 import type { CheckinStatus } from './checkin';
-import { installCheckinTestHooks } from './checkinTestHooks';
+import { installTestHooks } from '#/platform/testHooks';
 import {
   SIGN_REMINDER_SECONDS,
   SignReminderOverlay,
@@ -70,7 +70,8 @@ export const signReminderOverlay = new SignReminderOverlay({
   insertBanner,
 });
 
-installCheckinTestHooks({
+// Browser tests move the reminder's clock (a later day) and read its state.
+installTestHooks('__moorlarkCheckin', {
   setClockOffset(ms: number) {
     clockOffsetMs = ms;
   },

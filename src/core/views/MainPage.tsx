@@ -16,7 +16,7 @@ import { hasVisibleLayer, showToast } from './overlay';
 import { BottomNavBar } from './shell/BottomNavBar';
 import { cacheCleanerDeps } from './shell/cacheJobs';
 import { ForumTab, MessagesPage, MyTab, SearchPage, type ForumTabHandle } from './shell/tabs';
-import { installShellTestHooks } from './shell/testHooks';
+import { installTestHooks } from '#/platform/testHooks';
 
 /** Two taps on the selected "论坛" closer than this scroll its board to the top. */
 export const DOUBLE_TAP_MS = 500;
@@ -59,7 +59,7 @@ export function MainPage() {
     );
     cacheCleaner.startCacheAutoCleaner();
     startAutomaticUpdateCheck();
-    const removeHooks = installShellTestHooks({
+    const removeHooks = installTestHooks('__moorlarkShell', {
       pollNow: pollStatusNow,
       logout: () =>
         logoutWithTimeout(page, {
