@@ -41,9 +41,23 @@ async function tileIds(page: Page, key: string): Promise<number[]> {
   return ids.map((id) => Number(String(id).replace('thread-tile-', '')));
 }
 
-/** Waits until the list shows threads and no load runs. */
-async function listShown(page: Page, key: string) {
-  await until(async () => (await tileIds(page, key)).length > 0 && (await page.getByTestId('thread-list-loading').count()) === 0, 10000);
+/**
+ * Waits until the list shows threads, no load runs, and the list has drawn
+ * every row it will (it draws them in batches).
+ */
+async function listShown(page: Page, key: string, { allowEmpty = false } = {}) {
+  let last = '';
+  let sameSince = Date.now();
+  await until(async () => {
+    const ids = (await tileIds(page, key)).join(',');
+    const idle = (await page.getByTestId('thread-list-loading').count()) === 0;
+    if (ids !== last || !idle) {
+      last = ids;
+      sameSince = Date.now();
+      return false;
+    }
+    return (allowEmpty || ids !== '') && Date.now() - sameSince > 300;
+  }, 10000);
 }
 
 async function openBoard(page: Page, fid: number) {
@@ -141,25 +155,29 @@ test('a board filters by digest, by sort order and by tags, asking for exactly t
 
   // One tag per category, up to the board's categories: a second "类型" tag replaces the first.
   const board = h.forum.boards.find((b) => b.fid === 1)!;
-  const [type, region, state] = board.categories;
+  const fullyTagged = h.forum.threads.find((t) => t.fid === 1 && t.tagIds.length === board.categories.length)!;
+  const chosen = fullyTagged.tagIds;
+  const otherType = board.categories[0].tags.find((t) => t.id !== chosen[0])!.id;
+  const picks = [otherType, ...chosen];
   await page.getByTestId('filter-tags').click();
   await page.getByTestId('tag-panel').waitFor();
-  const picks = [type.tags[0].id, type.tags[1].id, region.tags[2].id, state.tags[0].id];
   for (const id of picks) {
     await page.getByTestId(`tag-chip-${id}`).click();
-    await listShown(page, '1');
+    await listShown(page, '1', { allowEmpty: true });
   }
-  const chosen = [type.tags[1].id, region.tags[2].id, state.tags[0].id];
   await until(async () => asked(`/forum-1.htm?tagids=${chosen.join('_')}`) === 1);
   await listShown(page, '1');
   await shot(page, 'board-tags');
   const tagged = await tileIds(page, '1');
+  expect(tagged).toContain(fullyTagged.tid);
   expect(tagged.every((tid) => chosen.every((id) => thread(tid).tagIds.includes(id)))).toBe(true);
-  expect(await page.getByTestId('filter-tags').textContent()).toContain(`${type.tags[1].name}, ${region.tags[2].name}`);
+  const names = chosen.map((id, i) => board.categories[i].tags.find((t) => t.id === id)!.name);
+  const label = names.join(', ');
+  expect(await page.getByTestId('filter-tags').textContent()).toContain(label.length > 10 ? label.slice(0, 10) : label);
   expect(listPaths().filter((p) => p.includes('tagids='))).toEqual([
-    `/forum-1.htm?tagids=${picks[0]}`,
-    `/forum-1.htm?tagids=${picks[1]}`,
-    `/forum-1.htm?tagids=${picks[1]}_${picks[2]}`,
+    `/forum-1.htm?tagids=${otherType}`,
+    `/forum-1.htm?tagids=${chosen[0]}`,
+    `/forum-1.htm?tagids=${chosen.slice(0, 2).join('_')}`,
     `/forum-1.htm?tagids=${chosen.join('_')}`,
   ]);
 
@@ -205,4 +223,32 @@ test('a blacklisted author\'s threads are left out after the next refresh', asyn
   expect(after.some((tid) => thread(tid).authorUid === author)).toBe(false);
   expect(after).toEqual(before.filter((tid) => thread(tid).authorUid !== author));
   await shot(page, 'board-blacklisted');
+});
+
+test('logged in: the menu offers posting, the check-in and the logout, which asks first', async () => {
+  const { page } = await startedApp();
+  await page.evaluate("void globalThis.__moorlark.push('/login')");
+  await page.getByTestId('login-username').fill('alice');
+  await page.getByTestId('login-password').fill('alice-pass');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-submit').waitFor({ state: 'detached' });
+  await page.getByTestId('new-thread-fab').waitFor();
+  // The new user's home page, fetched anew, carries the check-in block.
+  await until(async () => {
+    await page.getByTestId('home-menu').click();
+    const shown = (await page.getByTestId('home-menu-sign_today').count()) > 0;
+    if (!shown) await page.getByTestId('dialog-barrier').click();
+    return shown;
+  }, 10000);
+  const items = await page.locator('[data-testid^="home-menu-"]').allTextContents();
+  expect(items.map((t) => t.replace(/[^\u4e00-\u9fff]/g, ''))).toEqual(['发布主题', '签到', '在浏览器打开', '退出登录']);
+  await shot(page, 'forum-home-logged-in-menu');
+
+  await page.getByTestId('home-menu-logout').click();
+  await page.getByText('你确定要退出登录吗？').waitFor();
+  await shot(page, 'forum-logout-confirm');
+  await page.getByTestId('logout-confirm').click();
+  await page.getByText('确认退出登录').waitFor({ state: 'detached' });
+  await page.getByTestId('new-thread-fab').waitFor({ state: 'detached' });
+  expect(await page.evaluate('globalThis.__moorlark.currentUser.user')).toBeNull();
 });

@@ -18,11 +18,16 @@ export interface LogoutDeps {
   client: ForumClient | null;
   models: AccountModels;
   toast(message: string): void;
-  /** Settles after the given milliseconds; tests pass their own. */
-  timer?: (ms: number) => Promise<void>;
+  /** Settles after the given milliseconds unless `cancelled` fires first; tests pass their own. */
+  timer?: (ms: number, cancelled: Promise<void>) => Promise<void>;
 }
 
-const realTimer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// Once the logout has won, its timer has nothing left to decide: cancelled, it holds no timer open.
+const realTimer = (ms: number, cancelled: Promise<void>) =>
+  new Promise<void>((resolve) => {
+    const handle = setTimeout(resolve, ms);
+    void cancelled.then(() => clearTimeout(handle));
+  });
 
 // Best effort: offline, the logout has already emptied the cookie jar, and a
 // failed reload must not stop the steps that reset the user, or the app would
@@ -74,8 +79,10 @@ export async function logoutWithTimeout(
   const client = deps.client;
   if (!client) return;
   const sequence = logoutSequence(page, client, deps.models, onLoggedOut);
-  const timer = (deps.timer ?? realTimer)(LOGOUT_TIMEOUT_MS);
-  const winner = await Promise.race([sequence.then(() => 'done' as const), timer.then(() => 'timeout' as const)]);
+  let cancel = () => {};
+  const cancelled = new Promise<void>((resolve) => (cancel = resolve));
+  const timer = (deps.timer ?? realTimer)(LOGOUT_TIMEOUT_MS, cancelled);
+  const winner = await Promise.race([sequence.then(() => 'done' as const), timer.then(() => 'timeout' as const)]).finally(cancel);
   if (winner === 'timeout') {
     // Nobody waits for the rest any more; its failure only reaches the log.
     sequence.catch((e: unknown) => log.warning(`Logout after its timeout failed: ${errorText(e)}`));

@@ -76,10 +76,10 @@ async function openSortMenu() {
 }
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
-function scrollToEnd(key: string) {
+function scrollToEnd(key: string, y = 2000) {
   return fireEvent.scroll(screen.getByTestId(`thread-list-scroll-${key}`), {
     nativeEvent: {
-      contentOffset: { x: 0, y: 2000 },
+      contentOffset: { x: 0, y },
       contentSize: { width: 400, height: 2900 },
       layoutMeasurement: { width: 400, height: 800 },
     },
@@ -157,13 +157,17 @@ test('the sort menu marks the current order; choosing it again does nothing, the
   expect(listPaths()).toEqual(['/forum-1.htm', '/forum-1.htm?orderby=tid']);
 });
 
-test('a failed page keeps the list and the list can page again', async () => {
+test('a failed page keeps the list, and the list pages again once it is scrolled back to its end', async () => {
   await openList(1);
   const before = screen.getAllByTestId(/^thread-tile-/).length;
   fx.forum.fail('/forum-1-2.htm', { kind: 'status', status: 500 }, 1);
   await act(async () => scrollToEnd('1'));
   await waitFor(() => expect(screen.queryByTestId('thread-list-loading')).toBeNull());
   expect(screen.getAllByTestId(/^thread-tile-/).length).toBe(before);
+  // Still at the end: not asked again; back up and down again: asked again.
+  await act(async () => scrollToEnd('1'));
+  expect(listPaths()).toEqual(['/forum-1.htm', '/forum-1-2.htm']);
+  await act(async () => scrollToEnd('1', 500));
   await act(async () => scrollToEnd('1'));
   await settled();
   expect(listPaths()).toEqual(['/forum-1.htm', '/forum-1-2.htm', '/forum-1-2.htm']);

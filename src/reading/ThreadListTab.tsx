@@ -96,7 +96,7 @@ export function ThreadListTab({ listKey, forum, ref }: ThreadListTabProps) {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const maxExtent = contentSize.height - layoutMeasurement.height;
-    if (contentOffset.y >= maxExtent - LOAD_MORE_EXTENT) model.loadMoreIfIdle()?.catch(logLoadFailure);
+    model.onScrolled(contentOffset.y >= maxExtent - LOAD_MORE_EXTENT)?.catch(logLoadFailure);
   };
 
   const onBoard = !model.isHomeList;
@@ -104,7 +104,7 @@ export function ThreadListTab({ listKey, forum, ref }: ThreadListTabProps) {
   const { filters } = model;
   return (
     <View testID={`thread-list-${listKey}`} style={styles.page}>
-      {onBoard ? <FilterBar model={model} /> : null}
+      {onBoard ? <FilterBar model={model} onFilterChange={scrollThreadListToTop} /> : null}
       {onBoard && filters.tagPanelShown && categories.length > 0 ? (
         <View
           testID="tag-panel"
@@ -114,7 +114,11 @@ export function ThreadListTab({ listKey, forum, ref }: ThreadListTabProps) {
           <TagGroupSelector
             categories={categories}
             initialSelection={tagSelectionByCategory(categories, filters.selectedTagIds)}
-            onChanged={(selection) => model.onTagSelectionChanged(selection)?.catch(logLoadFailure)}
+            onChanged={(selection) => {
+              const reload = model.onTagSelectionChanged(selection);
+              if (reload) scrollThreadListToTop();
+              reload?.catch(logLoadFailure);
+            }}
             validateRequired={false}
             alwaysExpanded
             showHeader={false}
@@ -197,7 +201,8 @@ const SORT_ITEMS: { value: SortKey; label: string; icon: IconName }[] = [
   { value: 'tid', label: '按发帖时间排序', icon: 'schedule' },
 ];
 
-function FilterBar({ model }: { model: ThreadListModel }) {
+/** `onFilterChange`: a new filter shows its list from the top. */
+function FilterBar({ model, onFilterChange }: { model: ThreadListModel; onFilterChange: () => void }) {
   const theme = useAppTheme();
   const sortRef = useRef<View>(null);
   const { filters } = model;
@@ -210,7 +215,9 @@ function FilterBar({ model }: { model: ThreadListModel }) {
         current: item.value === filters.sortKey,
         testID: `sort-${item.value}`,
       }));
-      await model.onSortSelected(await showPopupMenu(sortRef.current, items));
+      const reload = model.onSortSelected(await showPopupMenu(sortRef.current, items));
+      if (reload) onFilterChange();
+      await reload;
     } catch (e) {
       logLoadFailure(e);
     }
@@ -236,7 +243,10 @@ function FilterBar({ model }: { model: ThreadListModel }) {
         label="精华"
         inForce={filters.digest}
         medium={filters.digest}
-        onPress={() => model.onDigestTap().catch(logLoadFailure)}
+        onPress={() => {
+          onFilterChange();
+          model.onDigestTap().catch(logLoadFailure);
+        }}
       />
       <View style={styles.gap} />
       <FilterChip

@@ -139,8 +139,8 @@ describe('overlapping and failing loads', () => {
     await model.loadThreadListPage();
     const page1 = ids(model);
     fx.forum.fail('/forum-1-2.htm', { kind: 'delay', ms: 400 }, 1);
-    const paging = model.loadMoreIfIdle()!;
-    expect(model.loadMoreIfIdle()).toBeNull();
+    const paging = model.onScrolled(true)!;
+    expect(model.onScrolled(true)).toBeNull();
     await model.reloadThreadList();
     await paging;
     expect(ids(model)).toEqual(page1);
@@ -163,12 +163,36 @@ describe('overlapping and failing loads', () => {
     await model.loadThreadListPage();
     const page1 = ids(model);
     fx.forum.fail('/forum-1-2.htm', { kind: 'status', status: 500 }, 1);
-    await expect(model.loadThreadListPage()).rejects.toThrow('HTTP 500');
+    await expect(model.onScrolled(true)).rejects.toThrow('HTTP 500');
     expect(ids(model)).toEqual(page1);
     expect(model.page).toBe(2);
     expect(model.loading).toBe(false);
-    await model.loadMoreIfIdle();
+    // Not again at once, while the list still sits at its end; once it left and came back, yes.
+    expect(model.onScrolled(true)).toBeNull();
+    expect(model.onScrolled(false)).toBeNull();
+    await model.onScrolled(true);
     expect(model.threads.length).toBeGreaterThan(page1.length);
+    expect(listPaths()).toEqual(['/forum-1.htm', '/forum-1-2.htm', '/forum-1-2.htm']);
+  });
+
+  test('at the end of a list a page that brings nothing is asked for once per arrival at the end, not again and again', async () => {
+    const { model } = makeList(4);
+    await model.loadThreadListPage();
+    const all = ids(model);
+    // The forum answers a page past the last with the last.
+    await model.onScrolled(true);
+    expect(ids(model)).toEqual(all);
+    expect(model.page).toBe(3);
+    expect(model.onScrolled(true)).toBeNull();
+    model.onScrolled(false);
+    await model.onScrolled(true);
+    expect(listPaths()).toEqual(['/forum-4.htm', '/forum-4-2.htm', '/forum-4-3.htm']);
+    // A reload pages again (page 2 from the cache).
+    await model.reloadThreadList();
+    const again = model.onScrolled(true);
+    expect(again).not.toBeNull();
+    await again;
+    expect(model.page).toBe(3);
   });
 
   test('a load that answers after the list left the view changes nothing', async () => {

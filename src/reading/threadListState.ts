@@ -94,6 +94,13 @@ export class ThreadListModel {
   tagCategories: TagCategory[] = [];
   filters: ListFilters = NO_FILTERS;
 
+  /**
+   * Set after a page that brought nothing new or failed, until the list leaves
+   * its end. The list's own change at its end (the loading row going) scrolls
+   * it, and without the pause that would ask for the page again and again.
+   */
+  pagingPaused = false;
+
   // Only the newest load may show its page: a slow page that answers after a
   // refresh or a filter change would otherwise put old threads over the new list.
   private readonly latest = latestOnly();
@@ -134,11 +141,12 @@ export class ThreadListModel {
 
   /**
    * Loads the next page (page 1 again with `refresh`, past the page cache with
-   * `force`). A failure reaches the caller; the list then keeps what it showed
-   * and its next page, so the same load can be asked again.
+   * `force`) and gives the number of threads it added, null when a newer load
+   * replaced it. A failure reaches the caller; the list then keeps what it
+   * showed and its next page, so the same load can be asked again.
    */
-  async loadThreadListPage({ force = false, refresh = false }: { force?: boolean; refresh?: boolean } = {}): Promise<void> {
-    if (!this.deps.client) return;
+  async loadThreadListPage({ force = false, refresh = false }: { force?: boolean; refresh?: boolean } = {}): Promise<number | null> {
+    if (!this.deps.client) return null;
     const page = refresh ? 1 : this.page;
     this.update(() => {
       this.loading = true;
@@ -154,33 +162,49 @@ export class ThreadListModel {
       throw e;
     }
     // The newer load owns the list and the loading row.
-    if (isStale(loaded)) return;
+    if (isStale(loaded)) return null;
     const { threads, categories } = loaded;
+    let added = 0;
     this.update(() => {
       if (page === 1) this.tagCategories = categories;
       if (refresh) {
         this.threads = [];
         this.seenIds = new Set();
       }
-      const fresh = threads.filter((t) => !this.seenIds.has(t.id));
+      const before = this.threads.length;
       // A thread twice on one page is listed once, too.
-      const added = fresh.filter((t, i) => fresh.findIndex((o) => o.id === t.id) === i);
-      this.threads = [...this.threads, ...added];
+      const fresh = threads.filter((t) => !this.seenIds.has(t.id));
+      this.threads = [...this.threads, ...fresh.filter((t, i) => fresh.findIndex((o) => o.id === t.id) === i)];
+      added = this.threads.length - before;
       for (const t of threads) this.seenIds.add(t.id);
       this.loading = false;
       this.page = page + 1;
     });
+    return added;
   }
 
   /** Page 1 again, past the page cache: the pull, every filter change and the home tab's refresh. */
-  reloadThreadList(): Promise<void> {
-    return this.loadThreadListPage({ force: true, refresh: true });
+  async reloadThreadList(): Promise<void> {
+    this.pagingPaused = false;
+    await this.loadThreadListPage({ force: true, refresh: true });
   }
 
-  /** The scroll listener's load: only while no load runs. */
-  loadMoreIfIdle(): Promise<void> | null {
-    if (this.loading) return null;
-    return this.loadThreadListPage();
+  /** The scroll listener: the next page when the end is near, no load runs and paging is not paused. */
+  onScrolled(nearEnd: boolean): Promise<void> | null {
+    if (!nearEnd) {
+      this.pagingPaused = false;
+      return null;
+    }
+    if (this.loading || this.pagingPaused) return null;
+    return this.loadThreadListPage().then(
+      (added) => {
+        if (added === 0) this.pagingPaused = true;
+      },
+      (e: unknown) => {
+        this.pagingPaused = true;
+        throw e;
+      },
+    );
   }
 
   private setFilters(filters: ListFilters) {

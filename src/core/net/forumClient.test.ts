@@ -302,3 +302,10 @@ test('a quiet request fails to its caller without the failure callbacks', async 
   await new Promise((r) => setTimeout(r, 10));
   expect(fx.shown).toEqual([]);
 });
+
+test('a read right after a fetch waits for its cache write instead of fetching again', async () => {
+  const client = fx.makeClient();
+  await client.getPageHtml('/forum-2.htm');
+  await client.getPageHtml('/forum-2.htm');
+  expect(fx.forum.requests.filter((r) => r.path === '/forum-2.htm')).toHaveLength(1);
+});

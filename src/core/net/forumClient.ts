@@ -42,8 +42,8 @@ export class ClientConfig {
 
 let clientConfig = new ClientConfig();
 
-// Cache writes not yet finished, of every client of the run (they share the directory).
-const pendingWrites = new Set<Promise<void>>();
+// Cache writes not yet finished, by file, of every client of the run (they share the directory).
+const pendingWrites = new Map<string, Promise<void>>();
 
 export function resetClientConfigForTests() {
   clientConfig = new ClientConfig();
@@ -275,16 +275,21 @@ export class ForumClient {
     if (response.status !== 200) throw new Error(`HTTP ${response.status} ${response.statusText}`);
     this.logger.info(`Fetched: ${url}`);
     const html = response.text();
-    // Not awaited; dropping pages waits for it (see deleteCachedPages).
+    // Not awaited; a read of the same page and any drop wait for it instead.
+    const path = this.cacheFileFor(url);
     const write = this.writePageCache(url, html);
-    pendingWrites.add(write);
-    void write.finally(() => pendingWrites.delete(write));
+    pendingWrites.set(path, write);
+    void write.finally(() => {
+      if (pendingWrites.get(path) === write) pendingWrites.delete(path);
+    });
     return html;
   }
 
   async readPageCache(url: string): Promise<string> {
     await this.ready;
     const path = this.cacheFileFor(url);
+    // A page read right after its fetch would otherwise miss and fetch it again.
+    await pendingWrites.get(path);
     const info = await this.files.stat(path);
     if (info.isFile) {
       this.logger.info(`Cache File: ${path}, Modified Time: ${new Date(info.modifiedMs).toISOString()}`);
@@ -327,7 +332,7 @@ export class ForumClient {
   async deleteCachedPages(pattern: string): Promise<void> {
     // A write still in flight would otherwise land after the drop and bring
     // back the page it was meant to remove (a logged-in "/my.htm" after logout).
-    await Promise.all([...pendingWrites]);
+    await Promise.all([...pendingWrites.values()]);
     const slash = pattern.lastIndexOf('/');
     const dir = pattern.slice(0, slash);
     const matcher = globToRegExp(pattern);

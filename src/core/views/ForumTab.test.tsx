@@ -133,7 +133,7 @@ test.each([
   await openForumTab();
   expect(tabKeys()).toEqual(keys);
   expect(screen.getByTestId('site-title')).toHaveTextContent('小站');
-  expect(screen.queryByTestId('logo-image') !== null).toBe(logo);
+  expect(screen.queryByTestId('site-logo') !== null).toBe(logo);
   expect(screen.queryByTestId('logo-placeholder')).toBeNull();
 });
 

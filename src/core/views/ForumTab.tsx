@@ -16,10 +16,10 @@ import { CurrentUserModel, userChanged } from '#/core/models';
 import { usePage } from '#/core/navigation';
 import { palette, useAppTheme } from '#/core/themes';
 import { UserRef } from '#/core/userRef';
+import { installTestHooks } from '#/platform/testHooks';
 import { logRefreshFailure, newThreadFromHome, ThreadListTab, type ThreadListTabHandle } from '#/reading/ThreadListTab';
 import { ThreadListRequest } from '#/reading/threadListRequest';
 import { AppBar } from './AppBar';
-import { installForumTestHooks } from './forumTestHooks';
 import type { IconName } from './IconTextRow';
 import { LogoImage } from './LogoImage';
 import { DialogSurface, showDialog, showToast } from './overlay';
@@ -339,10 +339,11 @@ export function ForumTab({ ref }: { ref?: Ref<ForumTabHandle> }) {
     // The start runs once, with the client and models of the first build.
   }, []);
 
+  // Browser tests block a user as the blacklist page will.
   useEffect(
     () =>
-      installForumTestHooks({
-        blockUser: (uid, name) => putBlacklistedUser(new UserRef(uid, name, `user-${uid}.htm`, '')),
+      installTestHooks('__moorlarkForum', {
+        blockUser: (uid: number, name: string) => putBlacklistedUser(new UserRef(uid, name, `user-${uid}.htm`, '')),
       }),
     [],
   );
