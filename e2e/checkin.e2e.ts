@@ -117,6 +117,32 @@ test('a logged-in user checks in from the site dialog, sees the result, and the 
   await page.getByTestId('site-info-close').click();
 });
 
+test('a logged-in user checks in from the home menu; the item then reads "已签到" and is disabled', async () => {
+  const page = await startedApp();
+  await logIn(page);
+  // The menu offers the check-in once the home page of the new user has been read.
+  await until(async () => {
+    await page.getByTestId('home-menu').click();
+    const shown = (await page.getByTestId('home-menu-sign_today').count()) > 0;
+    if (!shown) await page.getByTestId('dialog-barrier').click();
+    return shown;
+  }, 10000);
+  await page.getByTestId('home-menu-sign_today').click();
+  await page.getByTestId('sign-result-dialog').waitFor();
+  expect(await page.getByTestId('sign-result-title').textContent()).toBe('签到成功！');
+  expect(h.forum.checkedIn).toEqual([ALICE.uid]);
+  await page.getByTestId('sign-result-ok').click();
+  await until(async () => {
+    await page.getByTestId('home-menu').click();
+    const item = page.getByTestId('home-menu-sign_today');
+    const signed = (await item.count()) > 0 && (await item.innerText()).includes('已签到');
+    if (!signed) await page.getByTestId('dialog-barrier').click();
+    return signed;
+  }, 10000);
+  expect(await page.getByTestId('home-menu-sign_today').getAttribute('aria-disabled')).toBe('true');
+  await shot(page, 'checkin-menu-signed');
+});
+
 test.each([
   ['already', '已签到', '今日已签到，明天再来吧！'],
   ['refused', '签到失败', '签到操作失败，请稍后重试'],
