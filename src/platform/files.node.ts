@@ -87,5 +87,7 @@ export async function makeTempDir(prefix: string): Promise<string> {
 }
 
 export async function removeTempDir(path: string): Promise<void> {
-  await fs.rm(path, { recursive: true, force: true });
+  // A write the test did not wait for (a cache page, a cookie file) may still
+  // add a file while the folder is removed: retry rather than fail the test.
+  await fs.rm(path, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 }

@@ -45,6 +45,11 @@ let clientConfig = new ClientConfig();
 // Cache writes not yet finished, by file, of every client of the run (they share the directory).
 const pendingWrites = new Map<string, Promise<void>>();
 
+/** Settles when every cache write started so far has ended (tests remove their folders after it). */
+export function settledCacheWrites(): Promise<unknown> {
+  return Promise.all([...pendingWrites.values()]);
+}
+
 export function resetClientConfigForTests() {
   clientConfig = new ClientConfig();
 }

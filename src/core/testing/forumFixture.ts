@@ -3,7 +3,7 @@
 import { startDevForum, type DevForum } from '../../../devforum/server';
 import { createNodeFileStore, makeTempDir, removeTempDir } from '#/platform/files.node';
 import { createNodeTransport } from '#/platform/transport.node';
-import { ForumClient, resetClientConfigForTests, type ClientEnv } from '#/core/net/forumClient';
+import { ForumClient, resetClientConfigForTests, settledCacheWrites, type ClientEnv } from '#/core/net/forumClient';
 import { resetSharedCookieJarForTests } from '#/core/net/cookieJar';
 import { makeFailureCallbacks } from '#/core/failureCallbacks';
 
@@ -55,6 +55,7 @@ export async function openForumFixture(envOverrides: Partial<ClientEnv> = {}): P
       ),
     close: async () => {
       await forum.close();
+      await settledCacheWrites();
       await removeTempDir(rootDir);
     },
   };
