@@ -82,10 +82,10 @@ test('the client reaches devforum through the forwarder with its own headers and
 
 test('a failed request shows one toast a quarter of the screen from the top for 2 s', async () => {
   const { page } = await startedApp();
-  h.forum.fail('/index.htm', { kind: 'status', status: 503 });
+  // A page nothing else of the app reads, so no other toast comes in between.
   await page.evaluate(() => {
     const app = (globalThis as unknown as { __moorlark: { client: { get(p: string): Promise<unknown> } } }).__moorlark;
-    app.client.get('/index.htm').catch(() => {});
+    app.client.get('/__status/503').catch(() => {});
   });
   const toast = page.getByText('服务器开小差了~');
   await toast.waitFor();
