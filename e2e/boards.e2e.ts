@@ -1,22 +1,8 @@
-import path from 'node:path';
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, enterForumAddress, openHarness, until, type Harness } from './harness';
+import { enterForumAddress, until, useHarness, shot } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  h = await openHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(() => {
-  h.forum.clearRequests();
-  h.forum.clearFailures();
-});
+const h = useHarness();
 
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 
 /** Every list page devforum was asked for, with its query, in order. */
 const listPaths = () => h.forum.requests.filter((r) => /^\/(forum-|index)/.test(r.path)).map((r) => r.path);

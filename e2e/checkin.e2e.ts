@@ -1,28 +1,16 @@
-import path from 'node:path';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, openHarness, until, type Harness } from './harness';
+import { until, useHarness, shot } from './harness';
 
 const ALICE = { login: 'alice', password: 'alice-pass', uid: 3 };
 const KEY = 'sign_reminder_shown_today';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-let h: Harness;
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  h = await openHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 beforeEach(() => {
-  h.forum.clearRequests();
-  h.forum.clearFailures();
   h.forum.resetCheckins();
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const signPosts = () => h.forum.requests.filter((r) => r.method === 'POST' && r.path === '/my-sign.htm');
 const userId = (page: Page) =>

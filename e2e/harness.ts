@@ -1,6 +1,6 @@
 // One devforum, one web host over the built app, one Chromium for a test file.
 import path from 'node:path';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevForum, type DevForum } from '../devforum/server';
 import { startWebHost, type WebHost } from '../webhost/server';
@@ -60,4 +60,35 @@ export async function until(condition: () => Promise<boolean>, timeoutMs = 5000)
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/**
+ * One harness for a test file, opened before its first test and closed after
+ * its last, with devforum's record and failure rules cleared before each test.
+ * It stands in for the harness itself, which exists only once opened.
+ */
+export function useHarness(): Harness {
+  let real: Harness | null = null;
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    real = await openHarness();
+  });
+  afterAll(async () => {
+    await real?.close();
+  });
+  beforeEach(() => {
+    real!.forum.clearRequests();
+    real!.forum.clearFailures();
+  });
+  return new Proxy({} as Harness, {
+    get: (_target, key) => {
+      if (!real) throw new Error('the harness opens in beforeAll');
+      return real[key as keyof Harness];
+    },
+  });
+}
+
+/** A screenshot into the artifacts folder. */
+export function shot(page: Page, name: string) {
+  return page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }

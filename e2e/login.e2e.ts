@@ -1,29 +1,17 @@
-import path from 'node:path';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { RecordedRequest } from '../devforum/server';
-import { ARTIFACTS, enterForumAddress, openHarness, until, type Harness } from './harness';
+import { enterForumAddress, until, useHarness, shot } from './harness';
 
 const ALICE = { login: 'alice', password: 'alice-pass', uid: 3 };
 const CAPTCHA_PATH = '/plugin/KX_vcode/model/vcode.php';
 
-let h: Harness;
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  h = await openHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 beforeEach(() => {
-  h.forum.clearRequests();
-  h.forum.clearFailures();
   h.forum.setCaptcha(false);
   h.forum.setUnread(ALICE.uid, 0);
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 // Evaluated as text: Jest's transform would turn functions into helpers the page lacks.

@@ -1,20 +1,8 @@
 import path from 'node:path';
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, enterForumAddress, openHarness, until, type Harness } from './harness';
+import { ARTIFACTS, enterForumAddress, until, useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  h = await openHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(() => {
-  h.forum.clearRequests();
-  h.forum.clearFailures();
-});
+const h = useHarness();
 
 // The results view fades in over 300 ms: shots wait until it is in place.
 const shot = async (page: Page, name: string) => {
