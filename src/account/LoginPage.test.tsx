@@ -1,14 +1,14 @@
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCountContext } from '#/core/appContext';
-import { initBoxStore } from '#/core/boxStore';
-import { openDeleteUserBox, openHistoryBox, resetBoxStoreForTests } from '#/core/boxes';
+import { openDeleteUserBox, openHistoryBox } from '#/core/boxes';
 import { md5Hex } from '#/core/md5';
 import { CurrentUserModel, UnreadCountModel } from '#/core/models';
 import type { ForumClient } from '#/core/net/forumClient';
 import { AppNavigator, isTopRoute, push } from '#/core/navigation';
 import { AppSettings } from '#/core/settings';
 import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
+import { collectUnhandledRejections } from '#/core/testing/unhandled';
 import { lightTheme } from '#/core/themes';
 import { OverlayHost } from '#/core/views/overlay';
 import { HistoryEntry } from '#/reading/historyEntry';
@@ -17,25 +17,17 @@ let fx: ForumFixture;
 let client: ForumClient;
 let currentUser: CurrentUserModel;
 let unreadCount: UnreadCountModel;
-let unhandled: unknown[];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
+const unhandled = collectUnhandledRejections();
 
 beforeEach(async () => {
   fx = await openForumFixture();
   client = fx.makeClient();
-  const documents = `${fx.rootDir}/documents`;
-  await fx.files.makeDirectory(documents);
-  resetBoxStoreForTests();
-  initBoxStore(documents, fx.files);
+  await fx.openBoxStore();
   await (await openHistoryBox()).put(9, new HistoryEntry(9, '读过的帖子', 2, 'bob', '', 4, 1));
   currentUser = new CurrentUserModel();
   unreadCount = new UnreadCountModel();
-  unhandled = [];
-  process.on('unhandledRejection', onUnhandled);
 });
 afterEach(async () => {
-  process.off('unhandledRejection', onUnhandled);
-  resetBoxStoreForTests();
   await fx.close();
 });
 

@@ -1,13 +1,12 @@
 import { BackHandler } from 'react-native';
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCountContext } from '#/core/appContext';
-import { initBoxStore } from '#/core/boxStore';
-import { resetBoxStoreForTests } from '#/core/boxes';
 import { CurrentUserModel, UnreadCountModel } from '#/core/models';
 import type { ForumClient } from '#/core/net/forumClient';
 import { AppNavigator } from '#/core/navigation';
 import { AppSettings } from '#/core/settings';
 import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
+import { collectUnhandledRejections } from '#/core/testing/unhandled';
 import { ImageCacheContext, type ImageViewCache } from '#/core/imageCache/CachedImage';
 import { lightTheme } from '#/core/themes';
 import { UserRef } from '#/core/userRef';
@@ -22,28 +21,20 @@ configure({ asyncUtilTimeout: 5000 });
 let fx: ForumFixture;
 let client: ForumClient;
 let backHandlers: (() => boolean | null | undefined)[];
-let unhandled: unknown[];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
+const unhandled = collectUnhandledRejections();
 
 beforeEach(async () => {
   fx = await openForumFixture();
   client = fx.makeClient();
-  const documents = `${fx.rootDir}/documents`;
-  await fx.files.makeDirectory(documents);
-  resetBoxStoreForTests();
-  initBoxStore(documents, fx.files);
+  await fx.openBoxStore();
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backHandlers.push(handler);
     return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
   });
-  unhandled = [];
-  process.on('unhandledRejection', onUnhandled);
 });
 afterEach(async () => {
-  process.off('unhandledRejection', onUnhandled);
   jest.restoreAllMocks();
-  resetBoxStoreForTests();
   await fx.close();
   expect(unhandled).toEqual([]);
 });

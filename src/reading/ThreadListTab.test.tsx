@@ -1,36 +1,27 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCountContext } from '#/core/appContext';
-import { initBoxStore } from '#/core/boxStore';
-import { resetBoxStoreForTests } from '#/core/boxes';
 import { ForumRef } from '#/core/homePage';
 import { CurrentUserModel, UnreadCountModel } from '#/core/models';
 import type { ForumClient } from '#/core/net/forumClient';
 import { AppNavigator } from '#/core/navigation';
 import { AppSettings } from '#/core/settings';
 import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
+import { collectUnhandledRejections } from '#/core/testing/unhandled';
 import { lightTheme } from '#/core/themes';
 import { OverlayHost } from '#/core/views/overlay';
 import { ThreadListTab, type ThreadListTabHandle } from './ThreadListTab';
 
 let fx: ForumFixture;
 let client: ForumClient;
-let unhandled: unknown[];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
+const unhandled = collectUnhandledRejections();
 
 beforeEach(async () => {
   fx = await openForumFixture();
   client = fx.makeClient();
-  const documents = `${fx.rootDir}/documents`;
-  await fx.files.makeDirectory(documents);
-  resetBoxStoreForTests();
-  initBoxStore(documents, fx.files);
-  unhandled = [];
-  process.on('unhandledRejection', onUnhandled);
+  await fx.openBoxStore();
 });
 afterEach(async () => {
-  process.off('unhandledRejection', onUnhandled);
-  resetBoxStoreForTests();
   await fx.close();
   expect(unhandled).toEqual([]);
 });

@@ -6,6 +6,8 @@ import { createNodeTransport } from '#/platform/transport.node';
 import { ForumClient, resetClientConfigForTests, settledCacheWrites, type ClientEnv } from '#/core/net/forumClient';
 import { resetSharedCookieJarForTests } from '#/core/net/cookieJar';
 import { makeFailureCallbacks } from '#/core/failureCallbacks';
+import { initBoxStore } from '#/core/boxStore';
+import { resetBoxStoreForTests } from '#/core/boxes';
 
 export interface ForumFixture {
   forum: DevForum;
@@ -17,6 +19,8 @@ export interface ForumFixture {
   makeClient(address?: string): ForumClient;
   /** A new run: the process-wide config and jar are forgotten, the files stay. */
   restart(): void;
+  /** Points the box store at a documents folder under the root; it is reset again by `close`. */
+  openBoxStore(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -53,7 +57,14 @@ export async function openForumFixture(envOverrides: Partial<ClientEnv> = {}): P
         callbacks.toastServerError,
         env,
       ),
+    openBoxStore: async () => {
+      const documents = `${rootDir}/documents`;
+      await files.makeDirectory(documents);
+      resetBoxStoreForTests();
+      initBoxStore(documents, files);
+    },
     close: async () => {
+      resetBoxStoreForTests();
       await forum.close();
       await settledCacheWrites();
       await removeTempDir(rootDir);
