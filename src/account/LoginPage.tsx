@@ -18,6 +18,7 @@ import { showToast } from '#/core/views/overlay';
 import { safeSetState } from '#/core/views/pageState';
 import { openLocalImage } from '#/platform/localImage';
 import { clearHistory } from '#/reading/history';
+import { raisedButtonStyle } from '#/core/views/buttonStyle';
 
 const log = getLogger('LoginPage');
 
@@ -309,15 +310,6 @@ const styles = StyleSheet.create({
   suffixButton: { padding: 4 },
   captcha: { width: 100, height: 36, marginStart: 8 },
   captchaImage: { width: 100, height: 36 },
-  button: {
-    alignSelf: 'center',
-    minWidth: 88,
-    height: 40,
-    paddingHorizontal: 24,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0px 2px 3px rgba(0, 0, 0, 0.2)',
-  },
+  button: { ...raisedButtonStyle, alignSelf: 'center' },
   buttonText: { color: palette.white, fontSize: 14, fontWeight: '500' },
 });

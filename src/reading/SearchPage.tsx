@@ -41,6 +41,7 @@ import {
 } from './searchRequest';
 import type { ThreadSummary } from './threadBase';
 import { ThreadTile } from './ThreadTile';
+import { raisedButtonStyle } from '#/core/views/buttonStyle';
 
 const log = getLogger('SearchPage');
 
@@ -384,15 +385,7 @@ const styles = StyleSheet.create({
   centreText: { fontSize: 14, textAlign: 'center' },
   gap16: { height: 16 },
   gap8: { height: 8 },
-  raised: {
-    minWidth: 88,
-    height: 40,
-    paddingHorizontal: 24,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0px 2px 3px rgba(0, 0, 0, 0.2)',
-  },
+  raised: raisedButtonStyle,
   raisedText: { color: palette.white, fontSize: 14, fontWeight: '500' },
   loadingRow: { paddingVertical: 20, alignItems: 'center' },
   emptyTitle: { fontSize: 16 },
