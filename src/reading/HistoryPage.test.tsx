@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppSettingsContext, CurrentUserContext } from '#/core/appContext';
+import { initBoxStore } from '#/core/boxStore';
+import { openHistoryBox, resetBoxStoreForTests } from '#/core/boxes';
+import { CurrentUserModel } from '#/core/models';
+import { AppNavigator, isTopRoute, navigatorKey } from '#/core/navigation';
+import { AppSettings } from '#/core/settings';
+import { collectUnhandledRejections } from '#/core/testing/unhandled';
+import { lightTheme } from '#/core/themes';
+import { OverlayHost } from '#/core/views/overlay';
+import { createNodeFileStore, makeTempDir, removeTempDir } from '#/platform/files.node';
+import { addToHistory } from './history';
+import { HistoryEntry } from './historyEntry';
+import { HistoryPage } from './HistoryPage';
+
+let dir: string;
+const unhandled = collectUnhandledRejections();
+
+beforeEach(async () => {
+  dir = await makeTempDir('history-page-');
+  resetBoxStoreForTests();
+  initBoxStore(dir, createNodeFileStore());
+});
+afterEach(async () => {
+  resetBoxStoreForTests();
+  await removeTempDir(dir);
+  expect(unhandled).toEqual([]);
+});
+
+/** Local time, so the expected text does not depend on the machine's zone. */
+const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime();
+
+async function store(...entries: HistoryEntry[]) {
+  const box = await openHistoryBox();
+  for (const e of entries) await box.put(e.id, e);
+}
+
+const visit = (id: number, readTime: number, author = `作者${id}`) =>
+  new HistoryEntry(id, `标题${id}`, 1, author, '', 0, readTime);
+
+async function openPage(recordHistory: 'enable' | 'disable' = 'enable') {
+  const settings = new AppSettings([]);
+  settings.recordHistory = recordHistory;
+  await render(
+    <CurrentUserContext.Provider value={new CurrentUserModel()}>
+      <AppSettingsContext.Provider value={settings}>
+        <OverlayHost>
+          <AppNavigator home={() => <HistoryPage />} theme={lightTheme} />
+        </OverlayHost>
+      </AppSettingsContext.Provider>
+    </CurrentUserContext.Provider>,
+  );
+  await screen.findByTestId('history-page');
+  // The first load runs after the first frame.
+  if (recordHistory === 'enable') await waitFor(() => expect(screen.queryByTestId('history-loading')).toBeNull());
+}
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 50)));
+
+const shownIds = () => screen.queryAllByTestId(/^history-tile-\d+$/).map((t) => Number(t.props.testID.slice('history-tile-'.length)));
+
+test('with recording off only the hint shows: no list and no clear action, even with entries stored', async () => {
+  await store(visit(1, 100), visit(2, 200));
+  await openPage('disable');
+  await settle();
+  expect(screen.getByText('需要在设置中开启历史记录功能')).toBeOnTheScreen();
+  expect(screen.queryByTestId('history-clear')).toBeNull();
+  expect(shownIds()).toEqual([]);
+  expect(screen.getByText('浏览历史')).toBeOnTheScreen();
+});
+
+test.each([
+  ['no entries', [], true],
+  ['entries', [visit(1, 100)], false],
+])('with %s the list ends in the footer, with "暂无浏览记录" only when empty', async (_, entries, message) => {
+  await store(...entries);
+  await openPage();
+  expect(screen.getByText('我也是有底线的')).toBeOnTheScreen();
+  expect(screen.queryByText('暂无浏览记录') !== null).toBe(message);
+  expect(screen.queryByText('需要在设置中开启历史记录功能')).toBeNull();
+});
+
+test('entries show newest visit first with author and local visit time; a pull reads the box again', async () => {
+  await store(visit(5, at(2024, 1, 5, 9, 7)), visit(9, at(2023, 12, 31, 23, 59)), visit(2, at(2024, 1, 5, 10, 0), '王小明'));
+  await openPage();
+  expect(shownIds()).toEqual([2, 5, 9]);
+  expect(screen.getByTestId('history-meta-2')).toHaveTextContent('王小明 • 2024-01-05 10:00');
+  expect(screen.getByTestId('history-meta-9')).toHaveTextContent('作者9 • 2023-12-31 23:59');
+  expect(screen.getByText('标题5')).toBeOnTheScreen();
+
+  // Visiting thread 9 again while the page is open shows after a pull, at the top.
+  await addToHistory(visit(9, 0), at(2024, 2, 1, 8, 30));
+  const refresh = screen.getByTestId('history-list').props.refreshControl.props.onRefresh as () => void;
+  await act(async () => refresh());
+  await waitFor(() => expect(shownIds()).toEqual([9, 2, 5]));
+  expect(screen.getByTestId('history-meta-9')).toHaveTextContent('作者9 • 2024-02-01 08:30');
+});
+
+test('the clear dialog: "取消" keeps every entry, "清空" empties the box and the list', async () => {
+  await store(visit(1, 100), visit(2, 200));
+  await openPage();
+
+  await act(async () => fireEvent.press(screen.getByTestId('history-clear')));
+  expect(screen.getByText('确定要清空所有浏览历史吗？')).toBeOnTheScreen();
+  expect(screen.getByText('清空历史')).toBeOnTheScreen();
+  await act(async () => fireEvent.press(screen.getByText('取消')));
+  await settle();
+  expect(screen.queryByText('确定要清空所有浏览历史吗？')).toBeNull();
+  expect(shownIds()).toEqual([2, 1]);
+  expect((await openHistoryBox()).length).toBe(2);
+
+  await act(async () => fireEvent.press(screen.getByTestId('history-clear')));
+  await act(async () => fireEvent.press(screen.getByText('清空')));
+  await waitFor(() => expect(shownIds()).toEqual([]));
+  expect(screen.getByText('暂无浏览记录')).toBeOnTheScreen();
+  expect((await openHistoryBox()).length).toBe(0);
+});
+
+test('a tap on an entry opens its thread', async () => {
+  await store(visit(42, 100));
+  await openPage();
+  await act(async () => fireEvent.press(screen.getByTestId('history-tile-42')));
+  expect(isTopRoute('/thread')).toBe(true);
+  expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ name: '/thread', args: { threadId: 42 } });
+});
