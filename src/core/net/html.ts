@@ -6,6 +6,9 @@ import render from 'dom-serializer';
 import type { AnyNode, Document, Element } from 'domhandler';
 
 export type { AnyNode, Document, Element } from 'domhandler';
+// Node kinds and the sibling walk, so readers need no parser module of their own.
+export { isTag, isText } from 'domhandler';
+export { nextElementSibling } from 'domutils';
 
 export function parseHtml(html: string): Document {
   return parseDocument(html, { decodeEntities: true });

@@ -10,7 +10,7 @@ import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture
 import { collectUnhandledRejections } from '#/core/testing/unhandled';
 import { lightTheme } from '#/core/themes';
 import { UserRef } from '#/core/userRef';
-import { ForumTab, openOutside } from './ForumTab';
+import { ForumTab } from './ForumTab';
 import { OverlayHost } from './overlay';
 import type { ForumTabHandle } from './shell/tabs';
 
@@ -151,20 +151,13 @@ test.each([
   if (sign === 'signed') expect(within(screen.getByTestId('home-menu-sign_today')).getByText('已签到')).toBeOnTheScreen();
 });
 
-test('"在浏览器打开" opens the forum outside the app; only web addresses ever leave it', async () => {
+test('"在浏览器打开" hands the forum\'s address to the browser', async () => {
   const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   await openForumTab();
   await openMenu();
   await press('home-menu-open_in_browser');
   await waitFor(() => expect(opened).toHaveBeenCalledWith(fx.forum.url));
-
-  opened.mockClear();
-  for (const url of ['javascript:alert(1)', 'intent://scan#Intent;end', 'file:///etc/passwd', 'not a url']) {
-    expect(await openOutside(url)).toBe(false);
-  }
-  expect(opened).not.toHaveBeenCalled();
-  opened.mockRejectedValueOnce(new Error('no browser'));
-  expect(await openOutside('https://example.com/')).toBe(false);
+  expect(opened).toHaveBeenCalledTimes(1);
 });
 
 test('"退出登录" asks first: "取消" keeps the user, "确认" logs out and closes the dialog', async () => {

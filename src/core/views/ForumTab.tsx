@@ -2,7 +2,7 @@
 // lists, the site's logo and title with the home menu in the app bar, the
 // floating "发布主题", and the daily check-in's status and reminder.
 import { useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import { ActivityIndicator, Linking, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { putBlacklistedUser } from '#/account/blacklist';
 import type { CheckinStatus } from '#/account/checkin';
@@ -19,6 +19,7 @@ import { UserRef } from '#/core/userRef';
 import { installTestHooks } from '#/platform/testHooks';
 import { logRefreshFailure, newThreadFromHome, ThreadListTab, type ThreadListTabHandle } from '#/reading/ThreadListTab';
 import { ThreadListRequest } from '#/reading/threadListRequest';
+import { openLink } from '#/reading/links/routeLink';
 import { AppBar } from './AppBar';
 import type { IconName } from './IconTextRow';
 import { LogoImage } from './LogoImage';
@@ -45,30 +46,6 @@ export function homeMenuItems(loggedIn: boolean, checkinStatus: CheckinStatus | 
   add('open_in_browser', '在浏览器打开', 'open-in-browser');
   if (loggedIn) add('logout', '退出登录', 'logout');
   return items;
-}
-
-/**
- * Opens an address in another app. Only web addresses leave the app: any
- * other scheme (a "javascript:" or an intent) is refused and logged.
- */
-export async function openOutside(url: string): Promise<boolean> {
-  let scheme = '';
-  try {
-    scheme = new URL(url).protocol;
-  } catch {
-    scheme = '';
-  }
-  if (scheme !== 'http:' && scheme !== 'https:') {
-    log.warning(`Refused to open a link that is not http or https: ${url}`);
-    return false;
-  }
-  try {
-    await Linking.openURL(url);
-    return true;
-  } catch (e) {
-    log.warning(`Opening ${url} failed: ${errorText(e)}`);
-    return false;
-  }
 }
 
 export interface HomeMenuButtonProps {
@@ -266,7 +243,8 @@ export function ForumTab({ ref }: { ref?: Ref<ForumTabHandle> }) {
     (value: string) => {
       switch (value) {
         case 'open_in_browser':
-          if (client) void openOutside(client.baseUrl);
+          // The router reports its own failures and never rejects.
+          if (client) void openLink(page, client, client.baseUrl, false);
           return;
         case 'logout':
           showLogoutConfirmDialog();

@@ -1,0 +1,380 @@
+import fs from 'fs';
+import path from 'path';
+import { addLogSink } from '#/core/log';
+import type { ForumClient } from '#/core/net/forumClient';
+import { $one, attrOf, outerHtml, parseHtml } from '#/core/net/html';
+import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
+import { UserRef } from '#/core/userRef';
+import { TagRef } from './tags';
+import { ThreadDetail } from './threadModels';
+import {
+  loadThreadDetail,
+  loadThreadPosts,
+  parseThreadDetail,
+  parseThreadPost,
+  parseThreadPosts,
+  ThreadPageRequest,
+} from './threadPageRequest';
+
+const fixture = (name: string) => fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8');
+const noClient = {} as ForumClient; // building the path touches no client
+
+describe('ThreadPageRequest', () => {
+  test.each<[{ page?: number } | undefined, number, string]>([
+    [undefined, 1, '/thread-7.htm'],
+    [{ page: 1 }, 1, '/thread-7.htm'],
+    [{ page: 3 }, 3, '/thread-7-3.htm'],
+  ])('%j of thread 7 is page %i at %s, logged as the request is made', (options, page, expected) => {
+    const lines: string[] = [];
+    const stop = addLogSink((r) => {
+      if (r.logger === 'ThreadPageRequest') lines.push(`${r.level} ${r.message}`);
+    });
+    const request = new ThreadPageRequest(noClient, 7, options);
+    stop();
+    expect([request.tid, request.page, request.url]).toEqual([7, page, expected]);
+    expect(lines).toEqual([`INFO url: ${expected}`]);
+    expect(request.html).toBeNull();
+    expect(request.document).toBeNull();
+  });
+});
+
+describe('loading thread pages from the forum', () => {
+  let fx: ForumFixture;
+  let client: ForumClient;
+  beforeEach(async () => {
+    fx = await openForumFixture();
+    client = fx.makeClient();
+    fx.forum.fail('/thread-7.htm', { kind: 'text', body: fixture('thread-7.html') });
+    fx.forum.fail('/thread-7-2.htm', { kind: 'text', body: fixture('thread-7-2.html') });
+  });
+  afterEach(async () => {
+    fx.forum.clearFailures();
+    await fx.close();
+  });
+  const threadGets = () => fx.forum.requests.filter((r) => r.path.startsWith('/thread-')).map((r) => r.path);
+
+  test('page 1 gives the thread, its replies, the captcha flag and the page count from one fetch', async () => {
+    const request = new ThreadPageRequest(client, 7);
+    const thread = await loadThreadDetail(request);
+    const posts = await loadThreadPosts(request);
+    expect(thread?.id).toBe(7);
+    expect(posts.map((p) => p.id)).toEqual([201, 202, 204]);
+    await expect(request.pageNeedsCaptcha()).resolves.toBe(true);
+    await expect(request.loadPageInfo()).resolves.toEqual({ totalPages: 3 });
+    expect(threadGets()).toEqual(['/thread-7.htm']);
+  });
+
+  test('a later page gives no thread and fetches nothing for it; its replies take one fetch', async () => {
+    const request = new ThreadPageRequest(client, 7, { page: 2 });
+    await expect(loadThreadDetail(request)).resolves.toBeNull();
+    expect(threadGets()).toEqual([]);
+    expect(request.html).toBeNull();
+    expect((await loadThreadPosts(request)).map((p) => [p.id, p.floor])).toEqual([[205, 6]]);
+    expect(threadGets()).toEqual(['/thread-7-2.htm']);
+  });
+
+  test('a failed fetch reaches the caller instead of reading as a missing thread', async () => {
+    fx.forum.fail('/thread-9.htm', { kind: 'status', status: 500 });
+    const request = new ThreadPageRequest(client, 9);
+    await expect(loadThreadDetail(request)).rejects.toThrow();
+    await expect(loadThreadPosts(request)).rejects.toThrow();
+  });
+});
+
+describe('parseThreadDetail', () => {
+  test('reads the opening post of page 1 with every field and the map in its key order', () => {
+    const thread = parseThreadDetail(parseHtml(fixture('thread-7.html')));
+    expect(thread).toBeInstanceOf(ThreadDetail);
+    const map = thread!.toMap();
+    expect(Object.keys(map)).toEqual([
+      'id',
+      'url',
+      'title',
+      'content',
+      'pubHumanTime',
+      'lastReplyHumanTime',
+      'digest',
+      'viewCount',
+      'commentCount',
+      'thumbUpCount',
+      'publisher',
+      'lastReplier',
+      'stamps',
+      'bigStamps',
+      'tags',
+    ]);
+    expect(map).toEqual({
+      id: 7,
+      url: 'thread-7.htm',
+      // Only the heading's first text, not the tag names after it.
+      title: '如何在树莓派上跑论坛',
+      content: '<p>先装系统 &amp; 配好网络。</p>\n        <p><img src="upload/attach/202401/1.jpg"></p>',
+      pubHumanTime: '3天前',
+      lastReplyHumanTime: '',
+      // Classless and non-digest icons come first; the first digest icon wins over the later one.
+      digest: 2,
+      viewCount: 1024,
+      // From the reply list's header, outside the opening post's card.
+      commentCount: 6,
+      thumbUpCount: 12,
+      // The meta link has no image; the block's avatar is used, trimmed, its query kept.
+      publisher: { id: 5, name: '张三', url: 'user-5.htm', avatarUrl: 'upload/avatar/000/5.png?1712000000' },
+      lastReplier: null,
+      // The hot icon and the image without a source are no stamps; the big stamp is only a big stamp.
+      stamps: ['plugin/qj_stamp/img/stamp/3.png'],
+      bigStamps: ['plugin/qj_stamp/img/big/1.png'],
+      tags: [new TagRef('教程', 12, 'forum-4.htm?tagids=12_0'), new TagRef('已解决', 31, 'forum-4.htm?tagids=0_31')],
+    });
+    expect(map.tags[0]).toBeInstanceOf(TagRef);
+    const t = thread!;
+    expect({
+      favoriteCount: t.favoriteCount,
+      liked: t.liked,
+      favorited: t.favorited,
+      rewardAllowed: t.rewardAllowed,
+      firstPostId: t.firstPostId,
+      // A reply's edit icon does not make the thread editable.
+      editable: t.editable,
+      closed: t.closed,
+      fid: t.fid,
+      highlightStyle: t.highlightStyle,
+      stickyLevel: t.stickyLevel,
+    }).toEqual({
+      favoriteCount: 5,
+      liked: true,
+      favorited: false,
+      rewardAllowed: true,
+      firstPostId: 100,
+      editable: false,
+      closed: false,
+      fid: 4,
+      highlightStyle: 0,
+      stickyLevel: 0,
+    });
+    expect(attrOf(t.contentElement, 'isfirst')).toBe('1');
+  });
+
+  type Parts = {
+    script?: string;
+    breadcrumb?: string;
+    beforeCard?: string;
+    avatar?: string;
+    heading?: string;
+    meta?: string;
+    /** More inside the author block, after its body. */
+    block?: string;
+    authorBlock?: string;
+    message?: string;
+    /** More inside the card, after the message. */
+    inCard?: string;
+    card?: string;
+    afterCard?: string;
+  };
+
+  /** The smallest page 1 that reads as a thread; each part can be replaced. */
+  function detailPage(p: Parts = {}) {
+    const heading = p.heading ?? '<h4>标题</h4>';
+    const meta = p.meta ?? '<div class="small"><span class="username"><a href="user-5.htm">张三</a></span></div>';
+    const authorBlock =
+      p.authorBlock ?? `<div class="media">${p.avatar ?? ''}<div class="media-body">${heading} ${meta}</div>${p.block ?? ''}</div>`;
+    const message = p.message ?? '<div class="message"><p>正文</p></div>';
+    const card = p.card ?? `<div class="card"><div class="card-body">${authorBlock}${message}${p.inCard ?? ''}</div></div>`;
+    const breadcrumb = p.breadcrumb ?? '<li class="breadcrumb-item active"><a href="thread-7.htm">标题</a></li>';
+    return parseHtml(
+      `<html><body><ol class="breadcrumb">${breadcrumb}</ol>${p.beforeCard ?? ''}${card}${p.afterCard ?? ''}` +
+        `${p.script ?? '<script>var fid = 4;</script>'}</body></html>`,
+    );
+  }
+
+  test('the smallest page reads as a thread', () => {
+    expect(parseThreadDetail(detailPage())).toMatchObject({ id: 7, title: '标题', fid: 4, content: '<p>正文</p>' });
+  });
+
+  test.each<[string, Parts]>([
+    ['no board script', { script: '<script>var tid = 7;</script>' }],
+    ['no breadcrumb', { breadcrumb: '' }],
+    ['only an inactive breadcrumb item', { breadcrumb: '<li class="breadcrumb-item"><a href="thread-7.htm">标题</a></li>' }],
+    ['a breadcrumb link without "href"', { breadcrumb: '<li class="breadcrumb-item active"><a>标题</a></li>' }],
+    ['a breadcrumb link to a board', { breadcrumb: '<li class="breadcrumb-item active"><a href="forum-4.htm">版块</a></li>' }],
+    ['a breadcrumb link to thread 0', { breadcrumb: '<li class="breadcrumb-item active"><a href="thread-0.htm">标题</a></li>' }],
+    ['no card body', { card: '<div class="card"><div class="media"><div class="media-body"><h4>标题</h4><div></div></div></div></div>' }],
+    ['no author block', { authorBlock: '<div class="author"><div class="media-body"><h4>标题</h4><div></div></div></div>' }],
+    ['no opening message', { message: '<div class="content"><p>正文</p></div>' }],
+    ['no body in the author block', { authorBlock: '<div class="media"><h4>标题</h4><div class="small"></div></div>' }],
+    ['no title heading', { heading: '<h5>标题</h5>' }],
+    ['no element after the heading', { meta: '本帖作者' }],
+    ['a user name without a link', { meta: '<div><span class="username">张三</span></div>' }],
+    ['a user link without "href"', { meta: '<div><span class="username"><a>张三</a></span></div>' }],
+  ])('no thread with %s', (_label, parts) => {
+    expect(parseThreadDetail(detailPage(parts))).toBeNull();
+  });
+
+  test.each<[string, Parts, Partial<ThreadDetail>]>([
+    [
+      'a meta line without a user names the system user',
+      { meta: '<div class="small"><span class="date">昨天</span></div>' },
+      { publisher: new UserRef(0, '', 'user-0.htm', ''), pubHumanTime: '昨天' },
+    ],
+    [
+      'the system user still gets the block avatar',
+      { meta: '<div></div>', avatar: '<a href="user-0.htm"><img class="avatar-3" src="a/0.png"></a>' },
+      { publisher: new UserRef(0, '', 'user-0.htm', 'a/0.png') },
+    ],
+    [
+      'without the block avatar the meta link keeps its own image',
+      {
+        meta: '<div><span class="username"><a href=" user-5.htm "><img src="s/5.png?17">张三</a></span></div>',
+        avatar: '<a href="user-5.htm"><img class="avatar" src="other.png"></a>',
+      },
+      { publisher: new UserRef(5, '张三', 'user-5.htm', 's/5.png') },
+    ],
+    [
+      'the block avatar replaces the image of the meta link',
+      {
+        meta: '<div><span class="username"><a href="user-5.htm"><img src="s/5.png?17">张三</a></span></div>',
+        avatar: '<a href="user-5.htm"><img class="avatar-3" src=" b/5.png?17 "></a>',
+      },
+      { publisher: new UserRef(5, '张三', 'user-5.htm', 'b/5.png?17') },
+    ],
+    [
+      'the views are the text around the eye icon',
+      { meta: '<div><span class="date"> 今天 </span><span><i class="icon-eye"></i> 88 </span></div>' },
+      { viewCount: 88, pubHumanTime: '今天' },
+    ],
+    ['views that are no number', { meta: '<div><span><i class="icon-eye"></i> 1.2万</span></div>' }, { viewCount: 0 }],
+    ['no eye icon', { meta: '<div><span>88</span></div>' }, { viewCount: 0 }],
+    ['no button with a post id', { inCard: '<button class="btn js-pirn-favorite-add">收藏</button>' }, { firstPostId: 0 }],
+    ['a post id that is no number', { inCard: '<button class="btn" data-pid="p100">赞</button>' }, { firstPostId: 0 }],
+    [
+      'counters, likes and post id are read from the card only, the reply counter from the whole page',
+      {
+        beforeCard:
+          '<aside><button class="btn js-pirn-post-like-thread-del js-pirn-favorite-del" data-pid="9"></button>' +
+          '<span class="pirn-post-like-thread-user-count">88</span><span class="pirn-favorite-user-count">99</span></aside>',
+        inCard:
+          '<button class="btn js-pirn-post-like-thread-add" data-pid="100"><span class="pirn-post-like-thread-user-count">1</span></button>' +
+          '<button class="btn js-pirn-favorite-add"><span class="pirn-favorite-user-count">2</span></button>',
+        afterCard: '<div class="card-postlist"><span class="posts"> 15 </span></div>',
+      },
+      { liked: false, favorited: false, firstPostId: 100, thumbUpCount: 1, favoriteCount: 2, commentCount: 15 },
+    ],
+    [
+      'liked and favourited',
+      { inCard: '<button class="btn js-pirn-post-like-thread-del"></button><button class="btn js-pirn-favorite-del"></button>' },
+      { liked: true, favorited: true },
+    ],
+    ['a reward button', { inCard: '<button class="btn" data-modal-url="thread-reward-7.htm">评分</button>' }, { rewardAllowed: true }],
+    ['a reward link that is no button', { inCard: '<a data-modal-url="thread-reward-7.htm">评分</a>' }, { rewardAllowed: false }],
+    ['another modal whose address only contains the reward', { inCard: '<button data-modal-url="my-thread-reward.htm">x</button>' }, { rewardAllowed: false }],
+    ['an edit icon in the author block', { block: '<a href="post-update-100.htm"><i class="icon-edit"></i></a>' }, { editable: true }],
+    ['an edit icon only inside the message', { message: '<div class="message"><i class="icon-edit"></i></div>' }, { editable: false }],
+    ['the read-only script of a closed thread', { script: "<script>var fid = 4; $('#message').attr('readonly', 'readonly');</script>" }, { closed: true }],
+  ])('%s', (_label, parts, expected) => {
+    expect(parseThreadDetail(detailPage(parts))).toMatchObject(expected);
+  });
+});
+
+describe('parseThreadPosts', () => {
+  test('reads the replies of a thread page in order, leaving out the new post and the one without a like link', () => {
+    const posts = parseThreadPosts(parseHtml(fixture('thread-7.html')));
+    expect(posts.map((p) => p.id)).toEqual([201, 202, 204]);
+    const [first, second] = posts;
+    const map = first.toMap();
+    expect(Object.keys(map)).toEqual(['id', 'content', 'threadId', 'threadTitle', 'pubHumanTime', 'thumbUpCount', 'floor', 'publisher']);
+    expect(map).toEqual({
+      id: 201,
+      content: '<blockquote class="blockquote"><a href="user-5.htm">张三</a> 先装系统</blockquote>\n              <p>装好了，谢谢！</p>',
+      threadId: 0,
+      threadTitle: '',
+      pubHumanTime: '2小时前',
+      thumbUpCount: 3,
+      floor: 2,
+      // The avatar comes from the item's linked image, unchanged: its query stays.
+      publisher: { id: 6, name: '李四', url: 'user-6.htm', avatarUrl: 'upload/avatar/000/6.png?1712000001' },
+    });
+    expect([first.liked, first.editable]).toEqual([true, true]);
+    expect(first.contentElement && outerHtml(first.contentElement)).toMatch(/^<div class="message break-all">/);
+    // An empty like link is no likes.
+    expect([second.liked, second.editable, second.thumbUpCount, second.floor]).toEqual([false, false, 0, 3]);
+  });
+
+  test('a user post list is read only with its own selector, the thread header taken out of the content', () => {
+    const document = parseHtml(fixture('thread-userposts.html'));
+    expect(parseThreadPosts(document)).toEqual([]);
+    const posts = parseThreadPosts(document, { userPostList: true });
+    expect(posts.map((p) => [p.id, p.threadId, p.threadTitle, p.content])).toEqual([
+      [301, 12, '旧帖：路由器推荐', '<p>我用的这款很稳定。</p>'],
+      [302, 0, '', '<p>没有标题头的回帖</p>'],
+    ]);
+    // The element is left as the page has it, header included.
+    expect($one(posts[0].contentElement!, 'h6 > a[href="thread-12.htm"]')).not.toBeNull();
+  });
+});
+
+describe('parseThreadPost', () => {
+  type ItemParts = { like?: string; user?: string; message?: string };
+
+  function postItem({
+    like = '<span class="pirn-post-like"><a data-pid="201">3</a></span>',
+    user = '<span class="username"><a href="user-6.htm">李四</a></span>',
+    message = '<div class="message"><p>回复</p></div>',
+  }: ItemParts = {}) {
+    const document = parseHtml(
+      `<ul class="postlist"><li class="post"><a href="user-6.htm"><img src="6.png"></a>` +
+        `<div class="media-body"><div class="small">${user}${like}</div>${message}</div></li></ul>`,
+    );
+    return $one(document, 'li.post')!;
+  }
+
+  test('the smallest item reads as a post', () => {
+    expect(parseThreadPost(postItem())?.toMap()).toEqual({
+      id: 201,
+      content: '<p>回复</p>',
+      threadId: 0,
+      threadTitle: '',
+      pubHumanTime: '',
+      thumbUpCount: 3,
+      floor: 0,
+      publisher: { id: 6, name: '李四', url: 'user-6.htm', avatarUrl: '6.png' },
+    });
+  });
+
+  test.each<[string, ItemParts]>([
+    ['no like link', { like: '<span class="floor">2</span>' }],
+    ['a like link only inside the message', { like: '', message: '<div class="message"><span class="pirn-post-like"><a data-pid="201">1</a></span></div>' }],
+    ['a like link without a post id', { like: '<span class="pirn-post-like"><a>3</a></span>' }],
+    ['a post id that is no number', { like: '<span class="pirn-post-like"><a data-pid="p201">3</a></span>' }],
+    ['post id 0', { like: '<span class="pirn-post-like"><a data-pid=" 0 ">3</a></span>' }],
+    ['no author link', { user: '<span class="username">已删除用户</span>' }],
+    ['an author link without "href"', { user: '<span class="username"><a>李四</a></span>' }],
+  ])('an item with %s is left out', (_label, parts) => {
+    expect(parseThreadPost(postItem(parts))).toBeNull();
+  });
+
+  test.each<[string, string, [number, string, string]]>([
+    [
+      'a header before the text',
+      '<h6><a href="thread-12.htm" target="_blank">旧帖</a></h6>\n<p>回复</p>',
+      [12, '旧帖', '<p>回复</p>'],
+    ],
+    [
+      'a header after some text',
+      '<p>前</p><h6><a href="thread-12.htm" target="_blank">旧帖</a></h6>\n<p>后</p>',
+      [12, '旧帖', '<p>前</p>\n<p>后</p>'],
+    ],
+    [
+      'two headers: only the first goes',
+      '<h6><a href="thread-12.htm" target="_blank">一</a></h6>\n<h6><a href="thread-13.htm" target="_blank">二</a></h6>',
+      [12, '一', '<h6><a href="thread-13.htm" target="_blank">二</a></h6>'],
+    ],
+    [
+      'a header linking a board',
+      '<h6><a href="forum-4.htm" target="_blank">版块</a></h6><p>回复</p>',
+      [0, '', '<h6><a href="forum-4.htm" target="_blank">版块</a></h6><p>回复</p>'],
+    ],
+  ])('%s', (_label, html, expected) => {
+    const post = parseThreadPost(postItem({ message: `<div class="message">${html}</div>` }))!;
+    expect([post.threadId, post.threadTitle, post.content]).toEqual(expected);
+    expect(post.contentElement && outerHtml(post.contentElement.children)).toBe(html);
+  });
+});

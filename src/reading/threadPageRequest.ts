@@ -1,0 +1,243 @@
+// One page of a thread ("/thread-7.htm", "/thread-7-2.htm") and the scrapers
+// that read the thread itself (page 1 only) and the replies of any page.
+import { CaptchaPageRequest } from '#/account/captchaPageRequest';
+import type { ForumClient } from '#/core/net/forumClient';
+import { $all, $one, attrOf, innerHtml, nextElementSibling, outerHtml, parseIntStrict, textOf, type Document, type Element } from '#/core/net/html';
+import { UserRef } from '#/core/userRef';
+import { parseDigestLevel, parseForumId } from './threadListRequest';
+import { ThreadDetail, ThreadPost } from './threadModels';
+import { parseTagLinks, type TagRef } from './tags';
+import { parseUserRef, userRefFromUid } from './userRefParse';
+
+export { parseUserRef, userRefFromUid };
+
+export class ThreadPageRequest extends CaptchaPageRequest {
+  readonly page: number;
+  readonly tid: number;
+
+  constructor(client: ForumClient, tid: number, { page = 1 }: { page?: number } = {}) {
+    super(client);
+    this.page = page;
+    this.tid = tid;
+    this.html = null;
+    this.document = null;
+    this.setUrl(`/thread-${tid}${this.pageSuffix(page)}.htm`);
+  }
+}
+
+/** The thread of page 1; any other page carries only replies, so nothing is fetched for it. */
+export async function loadThreadDetail(request: ThreadPageRequest): Promise<ThreadDetail | null> {
+  if (request.page !== 1) return null;
+  await request.ensurePageLoaded();
+  return parseThreadDetail(request.document!);
+}
+
+export async function loadThreadPosts(request: ThreadPageRequest): Promise<ThreadPost[]> {
+  await request.ensurePageLoaded();
+  return parseThreadPosts(request.document!);
+}
+
+/** A decimal integer with white space around it; 0 when the text is no number. */
+function intOf(text: string | null | undefined): number {
+  return parseIntStrict(text) ?? 0;
+}
+
+const THREAD_LINK = /thread-(\d+)\.htm/;
+// The thread page's script that makes the reply box read-only when the thread is closed.
+const CLOSED_SCRIPT = /attr\('readonly', 'readonly'\)/;
+
+/** The thread from its page 1, or null when the page is no thread page (or lacks a part the thread needs). */
+export function parseThreadDetail(document: Document): ThreadDetail | null {
+  const html = outerHtml(document);
+  const fid = parseForumId(html);
+  if (fid === null) return null;
+
+  const href = attrOf($one(document, 'li.breadcrumb-item.active > a'), 'href');
+  if (href === undefined) return null;
+  const threadLink = THREAD_LINK.exec(href);
+  if (!threadLink) return null;
+  const id = intOf(threadLink[1]);
+  if (id === 0) return null;
+
+  const card = $one(document, 'div.card-body');
+  if (!card) return null;
+  const authorBlock = $one(card, '> div.media');
+  const message = $one(card, '> div.message');
+  if (!authorBlock || !message) return null;
+
+  const author = parseThreadAuthorBlock(authorBlock);
+  if (!author) return null;
+
+  return new ThreadDetail({
+    id,
+    url: href,
+    title: author.title,
+    pubHumanTime: author.pubHumanTime,
+    lastReplyHumanTime: '',
+    viewCount: author.viewCount,
+    commentCount: intOf(textOf($one(document, 'span.posts'))),
+    // The opening post's own counters; replies and side panels carry look-alikes.
+    thumbUpCount: intOf(textOf($one(card, 'span.pirn-post-like-thread-user-count'))),
+    favoriteCount: intOf(textOf($one(card, 'span.pirn-favorite-user-count'))),
+    liked: $one(card, 'button.btn.js-pirn-post-like-thread-del') !== null,
+    favorited: $one(card, 'button.btn.js-pirn-favorite-del') !== null,
+    rewardAllowed: $one(card, 'button[data-modal-url^="thread-reward"]') !== null,
+    firstPostId: intOf(attrOf($one(card, 'button.btn[data-pid]'), 'data-pid')),
+    publisher: author.publisher,
+    lastReplier: null,
+    highlightStyle: 0,
+    stickyLevel: 0,
+    stamps: author.stamps,
+    tags: author.tags,
+    digest: author.digest,
+    editable: author.editable,
+    closed: CLOSED_SCRIPT.test(html),
+    fid,
+    content: innerHtml(message).trim(),
+    bigStamps: author.bigStamps,
+    contentElement: message,
+  });
+}
+
+export type ThreadTitleBlock = {
+  title: string;
+  stamps: string[];
+  bigStamps: string[];
+  tags: TagRef[];
+  digest: number;
+};
+
+export type ThreadMeta = {
+  publisher: UserRef;
+  pubHumanTime: string;
+  viewCount: number;
+};
+
+export type ThreadAuthorBlock = ThreadTitleBlock & ThreadMeta & { editable: boolean };
+
+/** Title, author and counters of the opening post; null when the block lacks its heading, meta line or author link. */
+export function parseThreadAuthorBlock(block: Element): ThreadAuthorBlock | null {
+  const body = $one(block, '> div.media-body');
+  const heading = body ? $one(body, '> h4') : null;
+  if (!heading) return null;
+  const metaElement = nextElementSibling(heading);
+  if (!metaElement) return null;
+
+  const titleBlock = parseThreadTitleBlock(heading);
+  const meta = parseThreadMeta(metaElement);
+  if (!meta) return null;
+
+  let publisher = meta.publisher;
+  const avatar = $one(block, '> a > img.avatar-3');
+  if (avatar) {
+    // The block's large avatar is the one to show, whatever the meta line gave.
+    publisher = new UserRef(publisher.id, publisher.name, publisher.url, (attrOf(avatar, 'src') ?? '').trim());
+  }
+
+  return {
+    ...titleBlock,
+    publisher,
+    pubHumanTime: meta.pubHumanTime,
+    viewCount: meta.viewCount,
+    editable: $one(block, 'i.icon-edit') !== null,
+  };
+}
+
+/**
+ * Author, time and views of the line under the title. A line without a user
+ * names the forum's system user; a user without a readable link gives null.
+ */
+export function parseThreadMeta(meta: Element): ThreadMeta | null {
+  let publisher = userRefFromUid(0, '');
+  const username = $one(meta, '> span.username');
+  if (username) {
+    const link = $one(username, '> a');
+    if (!link || attrOf(link, 'href') === undefined) return null;
+    publisher = parseUserRef(link);
+  }
+  const eye = $one(meta, '> i.icon-eye');
+  return {
+    publisher,
+    pubHumanTime: textOf($one(meta, '> span.date')).trim(),
+    // The count is the text around the icon.
+    viewCount: eye ? intOf(textOf(eye.parent)) : 0,
+  };
+}
+
+export function parseThreadTitleBlock(heading: Element): ThreadTitleBlock {
+  const stamps: string[] = [];
+  const bigStamps: string[] = [];
+  for (const img of $all(heading, '> img')) {
+    const src = attrOf(img, 'src');
+    // Other images of the title (icons, smileys) are no stamps.
+    if (src === undefined || !src.includes('qj_stamp')) continue;
+    if (attrOf(img, 'id') === 'big_stamp') bigStamps.push(src);
+    else stamps.push(src);
+  }
+  const first = heading.children[0];
+  return {
+    title: first ? textOf(first).trim() : '',
+    stamps,
+    bigStamps,
+    tags: parseTagLinks(heading),
+    digest: parseDigestLevel($all(heading, '> i')),
+  };
+}
+
+/** The replies of a thread page in page order, or with `userPostList` the posts of a user's post list. */
+export function parseThreadPosts(document: Document, { userPostList = false }: { userPostList?: boolean } = {}): ThreadPost[] {
+  const items = $all(
+    document,
+    userPostList ? 'div > ul.postlist > li.post' : 'div.card-postlist > div > ul.postlist > li.post',
+  );
+  const posts: ThreadPost[] = [];
+  for (const item of items) {
+    if ((attrOf(item, 'class') ?? '').includes('newpost')) continue;
+    const post = parseThreadPost(item);
+    if (post) posts.push(post);
+  }
+  return posts;
+}
+
+// A header naming a thread, as in '<h6><a href="thread-12.htm" target="_blank">标题</a></h6>'.
+const QUOTED_THREAD = /<h6><a href="thread-(\d+)\.htm".+>(.+?)<\/a><\/h6>/;
+
+/** One reply, or null without a like link carrying a post id or without an author link with an "href". */
+export function parseThreadPost(item: Element): ThreadPost | null {
+  const liked = $one(item, 'a.js-pirn-post-like-post-del') !== null;
+  const likeLink = $one(item, 'div.media-body > div.small span.pirn-post-like > a');
+  if (!likeLink) return null;
+  const thumbUpCount = intOf(textOf(likeLink));
+  const id = intOf(attrOf(likeLink, 'data-pid') ?? '0');
+  if (id === 0) return null;
+
+  const contentElement = $one(item, 'div.media-body > div.message');
+  let content = contentElement ? innerHtml(contentElement).trim() : '';
+  let threadId = 0;
+  let threadTitle = '';
+  const header = QUOTED_THREAD.exec(content);
+  if (header) {
+    threadId = intOf(header[1]);
+    threadTitle = header[2];
+    content = (content.slice(0, header.index) + content.slice(header.index + header[0].length)).trim();
+  }
+
+  const authorLink = $one(item, 'div.media-body > div.small span.username > a');
+  // Every reply shows and links its author; one without a readable link is left out.
+  if (!authorLink || attrOf(authorLink, 'href') === undefined) return null;
+  const avatar = attrOf($one(item, '> a > img'), 'src') ?? '';
+
+  return new ThreadPost({
+    id,
+    content,
+    contentElement,
+    pubHumanTime: textOf($one(item, 'div.media-body > div.small span.date')).trim(),
+    thumbUpCount,
+    floor: intOf(textOf($one(item, 'div.media-body > div.small span.floor'))),
+    publisher: parseUserRef(authorLink, avatar),
+    threadId,
+    threadTitle,
+    liked,
+    editable: $one(item, 'i.icon-edit') !== null,
+  });
+}
