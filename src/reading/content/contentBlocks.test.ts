@@ -62,6 +62,8 @@ describe('splitPostContent', () => {
     ['a paragraph whose whole text is one web address', '<p>https://example.com/a?b=1</p>', ['link: https://example.com/a?b=1']],
     ['text around an address stays normal', '<p>见 https://example.com</p>', ['normal: 见 https://example.com']],
     ['a text-less element holding one link', '<div><a href="file.zip"></a></div>', ['link: https://bbs.example/file.zip']],
+    ['a link written straight into the message keeps its target', '前<a href="thread-3.htm">第三帖</a>后', ['text: 前', 'normal: <a href="https://bbs.example/thread-3.htm">第三帖</a>', 'text: 后']],
+    ['bold text written straight into the message stays bold', '<strong>重要</strong>', ['normal: <strong>重要</strong>']],
     ['a bare anchor is joined to the base like a relative path', '<p>回到<a href="#top">顶部</a></p>', ['normal: 回到<a href="https://bbs.example/#top">顶部</a>']],
     // text, white space and skipped nodes
     ['white space between paragraphs is an empty block, before the first and after the last none', '\n<p>一</p>\n<p>二</p>\n', ['normal: 一', 'empty', 'normal: 二']],

@@ -1,7 +1,6 @@
 // Cuts a post's message into the flat list of typed blocks the renderer draws,
 // one block for each child of the message element.
-import { isTag, isText } from 'domhandler';
-import { $all, $one, attrOf, innerHtml, outerHtml, parseIntStrict, textOf, type AnyNode, type Element } from '#/core/net/html';
+import { $all, $one, attrOf, innerHtml, isTag, isText, outerHtml, parseIntStrict, textOf, type AnyNode, type Element } from '#/core/net/html';
 import type { ForumClient } from '#/core/net/forumClient';
 import type { UserRef } from '#/core/userRef';
 import type { ThreadDetail, ThreadPost } from '#/reading/threadModels';
@@ -188,6 +187,8 @@ export function absolutizeLinks(client: BlockClient, element: Element): Element 
   return element;
 }
 
+const INLINE_TAGS = new Set(['a', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'strike', 'span', 'font', 'code', 'sub', 'sup', 'small', 'big']);
+
 function blockOf(node: AnyNode, client: BlockClient): ParagraphModel | null {
   if (isText(node)) {
     const text = node.data.trim();
@@ -229,7 +230,10 @@ function blockOf(node: AnyNode, client: BlockClient): ParagraphModel | null {
     case 'ul':
       html = outerHtml(node);
       kind = ParagraphModelType.unorderedList;
-      break;
+      break;    default:
+      // A link or a run of formatting written straight into the message: its
+      // inner HTML alone would drop the link's target or the formatting.
+      if (INLINE_TAGS.has(node.name)) html = outerHtml(node);
   }
   return new ParagraphModel(kind, client, node, html);
 }
