@@ -10,3 +10,9 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 if (typeof performance !== 'undefined' && typeof performance.markResourceTiming !== 'function') {
   performance.markResourceTiming = () => {};
 }
+
+// The media library's entry fails at import outside a phone; tests that save pictures use the gallery fake.
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
+  Album: { create: jest.fn(async () => null) },
+}));

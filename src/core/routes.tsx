@@ -3,6 +3,9 @@ import { parseIntStrict } from './net/html';
 import { QuotedPost, UserRef } from './userRef';
 import { LoginPage } from '#/account/LoginPage';
 import { MainPage } from './views/MainPage';
+import { ImageAlbumPage } from '#/reading/album/ImageAlbumPage';
+import { HistoryPage } from '#/reading/HistoryPage';
+import { ThreadPage } from '#/reading/thread/ThreadPage';
 
 /** The argument map of a route request. */
 export type RouteArgs = Readonly<Record<string, unknown>> | null;
@@ -228,8 +231,8 @@ const pageComponents: PageComponents = {
   LoginPage,
   RegisterPage: MainPage,
   MainPage,
-  ImageAlbumPage: MainPage,
-  ThreadPage: MainPage,
+  ImageAlbumPage,
+  ThreadPage,
   PostEditorPage: MainPage,
   UserProfilePage: MainPage,
   UserStuffPage: MainPage,
@@ -243,7 +246,7 @@ const pageComponents: PageComponents = {
   DiagnosticsPage: MainPage,
   CreditsPage: MainPage,
   HiddenGamePage: MainPage,
-  HistoryPage: MainPage,
+  HistoryPage,
 };
 
 /** The page a route name and its arguments open. */

@@ -1,0 +1,66 @@
+// One post on the thread page: the opening post (given the thread) or a reply
+// (given the post), with its author line, its content and its action row.
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useForumClient } from '#/core/appContext';
+import { useAppTheme } from '#/core/themes';
+import { splitPostBlocks, splitThreadBlocks } from '../content/contentBlocks';
+import type { ThreadDetail, ThreadPost } from '../threadModels';
+import { collectImageUrls } from './imageAlbum';
+import { PostContentView } from './PostContentView';
+import { PostHeader } from './PostHeader';
+import { cardShadow, postColors } from './postColors';
+
+export interface PostCardProps {
+  threadId: number;
+  /** Set for the opening post's card; exactly one of thread and post is set once known. */
+  thread?: ThreadDetail | null;
+  post?: ThreadPost | null;
+  /** A reply to this post was asked for. */
+  onReply?: (postId: number) => void;
+  onRefresh: () => void;
+  /** Only the thread's card reports favourites. */
+  onFavoriteChanged?: (favorited: boolean) => void;
+  onLikeChanged: (liked: boolean, target: ThreadDetail | ThreadPost) => void;
+  onRate?: () => void;
+  /** Drawn below the content. */
+  actionRow?: ReactNode;
+}
+
+export function PostCard({ thread, post, actionRow }: PostCardProps) {
+  const theme = useAppTheme();
+  const colors = postColors(theme);
+  const client = useForumClient();
+
+  const shown = thread ?? post;
+  if (!shown) {
+    return (
+      <View testID="post-card-loading" style={styles.loading}>
+        <ActivityIndicator color={theme.primary} />
+      </View>
+    );
+  }
+
+  // Split afresh on every build: the blocks are cheap and hold nothing worth keeping.
+  const blocks = !client ? [] : thread ? splitThreadBlocks(thread, client) : splitPostBlocks(post!, client);
+  return (
+    <View
+      testID={thread ? 'post-card-thread' : `post-card-${post!.id}`}
+      style={[
+        styles.card,
+        { backgroundColor: colors.cardBackground, borderColor: colors.cardBorder, boxShadow: cardShadow(colors) },
+      ]}
+    >
+      <PostHeader author={shown.publisher} thread={thread} post={thread ? null : post} />
+      <View style={styles.gap} />
+      <PostContentView blocks={blocks} imageUrls={collectImageUrls(blocks)} />
+      {actionRow ?? null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { paddingVertical: 20, alignItems: 'center', justifyContent: 'center' },
+  card: { borderRadius: 8, borderWidth: 1, padding: 10 },
+  gap: { height: 10 },
+});
