@@ -15,7 +15,7 @@ const INK: Rgb[] = [
 ];
 
 export class CaptchaState {
-  /** Whether the login form asks for a captcha. */
+  /** Whether the login form and the quick reply ask for a captcha. */
   on = false;
   private drawn = 0;
   private readonly answers = new Map<string, string>();

@@ -12,7 +12,7 @@ export interface ControlTarget {
    *  `times` (default: unlimited) counts down and the rule is removed at 0. Returns a remover. */
   fail(match: string | RegExp, mode: FailureMode, times?: number): () => void;
   clearFailures(): void;
-  /** Whether the login form asks for a captcha (off at start). */
+  /** Whether the login form and the thread pages' quick reply ask for a captcha (off at start). */
   setCaptcha(on: boolean): void;
   /** The captcha answer a session must give, null before it fetched a picture (or after a try used it up).
    *  Without a sid: the answer of the picture fetched last, by any session. */

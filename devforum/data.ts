@@ -1,6 +1,7 @@
 // Seeded forum content. Each server instance gets its own copy from
 // createForumData(), so posts and likes made in one test never leak into another.
 import { createHash } from 'node:crypto';
+import type { ThreadPosts } from './posts';
 import { seedThreads } from './threadSeed';
 
 export interface Tag {
@@ -49,8 +50,17 @@ export interface Thread {
   tagIds: number[];
   /** 0 none, else the title's highlight style. */
   highlight: 0 | 1 | 2 | 3;
-  /** Stamp numbers; their pictures are "view/img/stamp/<n>.png". */
+  /** Stamp numbers; their pictures are `stampSrc(n)`. */
   stamps: number[];
+  /** The large stamp the thread page shows beside the title, or null. */
+  bigStamp: number | null;
+  /** Closed to replies: the thread page makes its reply box read-only. */
+  closed: boolean;
+  /** Likes of the opening post; `likedBy` are the users among them the forum knows. */
+  likedBy: number[];
+  favorites: number;
+  /** Users among `favorites` the forum knows. */
+  favoritedBy: number[];
   /** Marked "icon-top-3 extra": looks like a top icon, but the thread is not sticky. */
   decoyTopIcon: boolean;
 }
@@ -77,6 +87,8 @@ export interface ForumData {
   users: User[];
   /** Ordered by tid. */
   threads: Thread[];
+  /** A thread's posts, made on its first reading (see posts.ts). */
+  posts: Map<number, ThreadPosts>;
 }
 
 export function md5Hex(text: string): string {
@@ -141,6 +153,7 @@ export function createForumData(): ForumData {
       user(8, '李四', 'lisi', 'lisi@devforum.test', 'lisi-2024', 1700000008),
     ],
     threads: seedThreads(BOARDS, Date.now()),
+    posts: new Map(),
   };
 }
 
@@ -187,8 +200,13 @@ export function findTag(board: Board, id: number): { index: number; tag: Tag } |
   return undefined;
 }
 
+// The stamp plugin's folder: clients tell stamps from other title pictures by "qj_stamp" in the path.
 export function stampSrc(stamp: number): string {
-  return `view/img/stamp/${stamp}.png`;
+  return `plugin/qj_stamp/img/${stamp}.png`;
+}
+
+export function bigStampSrc(stamp: number): string {
+  return `plugin/qj_stamp/img/big/${stamp}.png`;
 }
 
 export const STAMP_COUNT = 3;
@@ -231,7 +249,12 @@ export function addThread(data: ForumData, input: NewThread, now: number): Threa
     tagIds: [...tagIds].sort((a, b) => (findTag(board, a)?.index ?? 0) - (findTag(board, b)?.index ?? 0)),
     highlight: input.highlight ?? 0,
     stamps: [],
+    bigStamp: null,
     decoyTopIcon: false,
+    closed: false,
+    likedBy: [],
+    favorites: 0,
+    favoritedBy: [],
   };
   data.threads.push(thread);
   return thread;

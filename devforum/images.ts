@@ -1,6 +1,7 @@
-// The forum's own pictures: the logo, the default avatar and the users'
-// uploaded avatars, each drawn once per process.
+// The forum's own pictures: the logo, the default avatar, the users'
+// uploaded avatars, the stamps and the posts' pictures, each drawn once per process.
 import { avatarPath, DEFAULT_AVATAR, findUser, ICON_SRC, LOGO_SRC, STAMP_COUNT } from './data';
+import { pictureBytes, PICTURES } from './pictures';
 import { Canvas, encodePng, type Rgb } from './png';
 import type { Reply } from './reply';
 import type { Ctx, Route } from './router';
@@ -37,21 +38,32 @@ const STAMP_INK: Rgb[] = [
   [21, 101, 192],
 ];
 
-/** A stamp: a ring of its colour around its number, like an ink seal. */
-function drawStamp(n: number): Buffer {
+/** A stamp: a ring of its colour around its number, like an ink seal; `scale` 1 is 48 px. */
+function drawStamp(n: number, scale: number): Buffer {
   const ink = STAMP_INK[(n - 1) % STAMP_INK.length];
-  const c = new Canvas(48, 48, [255, 255, 255]);
-  c.disc(24, 24, 22, ink);
-  c.disc(24, 24, 18, [255, 255, 255]);
-  c.digit(n % 10, 17, 13, 3, ink);
+  const s = (v: number) => v * scale;
+  const c = new Canvas(s(48), s(48), [255, 255, 255]);
+  c.disc(s(24), s(24), s(22), ink);
+  c.disc(s(24), s(24), s(18), [255, 255, 255]);
+  c.digit(n % 10, s(17), s(13), s(3), ink);
   return encodePng(c);
 }
 
-function stamp(ctx: Ctx, m: RegExpExecArray | null): Reply {
-  const n = Number(m?.[1]);
-  if (!(n >= 1 && n <= STAMP_COUNT)) return notFoundPage(ctx);
-  return pngReply(picture(`stamp-${n}`, () => drawStamp(n)));
+function stamp(scale: number) {
+  return (ctx: Ctx, m: RegExpExecArray | null): Reply => {
+    const n = Number(m?.[1]);
+    if (!(n >= 1 && n <= STAMP_COUNT)) return notFoundPage(ctx);
+    return pngReply(picture(`stamp-${n}-${scale}`, () => drawStamp(n, scale)));
+  };
 }
+
+function postPicture(ctx: Ctx): Reply {
+  const found = pictureBytes(ctx.path.slice(1));
+  if (!found) return notFoundPage(ctx);
+  return { status: 200, headers: [['content-type', found.contentType]], body: found.bytes };
+}
+
+const pictureRoutes: Route[] = Object.values(PICTURES).map((p) => ({ method: 'GET', path: `/${p.path}`, handle: postPicture }));
 
 const drawn = new Map<string, Buffer>();
 
@@ -80,5 +92,7 @@ export const imageRoutes: Route[] = [
   { method: 'GET', path: `/${ICON_SRC}`, handle: () => pngReply(picture('logo', drawLogo)) },
   { method: 'GET', path: `/${DEFAULT_AVATAR}`, handle: () => pngReply(picture('default-avatar', drawDefaultAvatar)) },
   { method: 'GET', path: /^\/upload\/avatar\/\d+\/(\d+)\.png$/, handle: uploadedAvatar },
-  { method: 'GET', path: /^\/view\/img\/stamp\/(\d+)\.png$/, handle: stamp },
+  { method: 'GET', path: /^\/plugin\/qj_stamp\/img\/(\d+)\.png$/, handle: stamp(1) },
+  { method: 'GET', path: /^\/plugin\/qj_stamp\/img\/big\/(\d+)\.png$/, handle: stamp(2) },
+  ...pictureRoutes,
 ];

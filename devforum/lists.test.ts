@@ -124,7 +124,7 @@ describe('lists read back with the app’s scraper', () => {
 
   test('the seeded boards have the shape the app’s lists need', async () => {
     const count = (fid: number) => forum.threads.filter((t) => t.fid === fid).length;
-    expect([1, 2, 3, 4].map(count)).toEqual([130, 40, 12, 5]);
+    expect([1, 2, 3, 4].map(count)).toEqual([132, 42, 14, 6]);
     const board1 = await walk((p) => `/forum-1${p === 1 ? '' : `-${p}`}.htm`);
     expect(board1.length).toBe(6);
     const all = board1.flatMap((p) => p.threads);
@@ -141,7 +141,7 @@ describe('lists read back with the app’s scraper', () => {
     const guest = one((t) => forum.threads.find((i) => i.tid === t.id)!.lastReplierUid === 0);
     expect([guest.lastReplier, guest.lastReplyHumanTime === '']).toEqual([null, false]);
     // Two stamps, the second nested deeper; highlights of all three styles; both digest levels; several authors.
-    expect(one((t) => t.stamps.length === 2).stamps).toEqual(['view/img/stamp/1.png', 'view/img/stamp/2.png']);
+    expect(one((t) => t.stamps.length === 2).stamps).toEqual(['plugin/qj_stamp/img/1.png', 'plugin/qj_stamp/img/2.png']);
     expect(new Set(all.map((t) => t.highlightStyle))).toEqual(new Set([0, 1, 2, 3]));
     expect(new Set(all.map((t) => t.digest))).toEqual(new Set([0, 1, 2]));
     expect(new Set(all.map((t) => t.publisher.id)).size).toBeGreaterThanOrEqual(6);
@@ -156,7 +156,7 @@ describe('lists read back with the app’s scraper', () => {
       const res = await fetch(`${forum.url}/${src}`);
       expect([src, res.status, res.headers.get('content-type')]).toEqual([src, 200, 'image/png']);
     }
-    expect((await fetch(`${forum.url}/view/img/stamp/9.png`)).status).toBe(404);
+    expect((await fetch(`${forum.url}/plugin/qj_stamp/img/9.png`)).status).toBe(404);
   });
 });
 
@@ -262,7 +262,7 @@ describe('the home page', () => {
     const stats = $all(footer, 'td').map((td) => [textOf($all(td, 'span')[0]).trim(), textOf($all(td, 'b')[0]).trim()]);
     const today = new Date().toDateString();
     expect(stats).toEqual([
-      ['主题数', '187'],
+      ['主题数', '194'],
       ['帖子数', String(forum.threads.reduce((n, t) => n + 1 + t.replies, 0))],
       ['用户数', String(forum.users.length)],
       ['今日发帖', String(forum.threads.filter((t) => new Date(t.createdAt).toDateString() === today).length)],
@@ -320,13 +320,6 @@ describe('search', () => {
   ])('the path keyword %s reads as %j', (text, keyword) => {
     expect(decodeSearchKeyword(text)).toBe(keyword);
   });
-});
-
-test('a thread page names its title and board, for now', async () => {
-  const t = forum.threads.find((i) => i.fid === 3)!;
-  const { doc, text } = await v.page(`/thread-${t.tid}.htm`);
-  expect([textOf($all(doc, 'h4')[0]).trim(), parseForumId(text)]).toEqual([t.title, 3]);
-  expect((await v.send('/thread-9999.htm')).status).toBe(404);
 });
 
 test.each([

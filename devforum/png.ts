@@ -1,5 +1,5 @@
-// Small PNG images drawn in memory: the logo, avatars and captchas. devforum
-// ships no image files, so every picture it serves is made here.
+// PNG images drawn in memory: the logo, avatars, stamps, captchas and the posts' pictures.
+// devforum ships no image files, so every picture it serves is made here.
 import { deflateSync } from 'node:zlib';
 import { buf as crc32Buf } from 'crc-32';
 

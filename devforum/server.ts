@@ -6,9 +6,10 @@ import { parseBody, type ParsedBody } from './body';
 import { CaptchaState } from './captcha';
 import { CheckinState } from './checkin';
 import { CONTROL_PREFIX, handleControl, type ControlTarget } from './control';
-import { addThread, avatarSrc, stampSrc, createForumData, findUser, type ForumData, type NewThread, type Thread } from './data';
+import { addThread, avatarSrc, stampSrc, createForumData, findThread, findUser, type ForumData, type NewThread, type Thread } from './data';
 import { html } from './html';
 import { notFoundPage, sitePage } from './pages/layout';
+import { addReply, threadPosts, type Post } from './posts';
 import { bodyless, HTML_TYPE, htmlReply, statusText, textReply, type Reply } from './reply';
 import { findRoute, type Ctx } from './router';
 import { routes } from './routes';
@@ -68,9 +69,25 @@ export interface ForumThreadInfo {
   views: number;
   replies: number;
   likes: number;
+  favorites: number;
+  /** Closed to replies. */
+  closed: boolean;
   /** Milliseconds since the epoch. */
   createdAt: number;
   lastReplyAt: number;
+}
+
+/** A post as tests see it; the thread page shows the same. Made on first asking, like the page's. */
+export interface ForumPostInfo {
+  pid: number;
+  /** 0 for the opening post, replies from 1. */
+  floor: number;
+  /** 0: a guest. */
+  authorUid: number;
+  likes: number;
+  /** Users whose page shows the post liked. */
+  likedBy: number[];
+  createdAt: number;
 }
 
 export interface ForumBoardInfo {
@@ -86,6 +103,10 @@ export type { NewThread };
 export interface DevForum extends ControlTarget {
   url: string;
   port: number;
+  /** The opening post, then the replies in floor order; throws for an unknown tid. */
+  threadPosts(tid: number): ForumPostInfo[];
+  /** Adds a reply of one paragraph at the end of the thread; throws for an unknown tid. */
+  addReply(tid: number, authorUid: number, text: string): ForumPostInfo;
   close(): Promise<void>;
 }
 
@@ -105,6 +126,8 @@ function threadInfo(t: Thread): ForumThreadInfo {
     views: t.views,
     replies: t.replies,
     likes: t.likes,
+    favorites: t.favorites,
+    closed: t.closed,
     createdAt: t.createdAt,
     lastReplyAt: t.lastReplyAt,
   };
@@ -232,6 +255,28 @@ class DevForumServer implements DevForum {
       name: b.name,
       categories: b.categories.map((c) => ({ title: c.title, tags: c.tags.map((t) => ({ id: t.id, name: t.name })) })),
     }));
+  }
+
+  threadPosts(tid: number): ForumPostInfo[] {
+    const thread = findThread(this.forum, tid);
+    if (!thread) throw new Error(`no thread ${tid}`);
+    const { opening, replies } = threadPosts(this.forum, thread);
+    const info = (p: Post, likes: number, likedBy: number[]): ForumPostInfo => ({
+      pid: p.pid,
+      floor: p.floor,
+      authorUid: p.authorUid,
+      likes,
+      likedBy: [...likedBy],
+      createdAt: p.createdAt,
+    });
+    return [info(opening, thread.likes, thread.likedBy), ...replies.map((r) => info(r, r.likes, r.likedBy))];
+  }
+
+  addReply(tid: number, authorUid: number, text: string): ForumPostInfo {
+    const thread = findThread(this.forum, tid);
+    if (!thread) throw new Error(`no thread ${tid}`);
+    const r = addReply(this.forum, thread, authorUid, text, Date.now());
+    return { pid: r.pid, floor: r.floor, authorUid: r.authorUid, likes: 0, likedBy: [], createdAt: r.createdAt };
   }
 
   addThread(input: NewThread): ForumThreadInfo {

@@ -1,30 +1,12 @@
 // The seeded threads: made from a fixed seed, so every server instance gets the
 // same boards full of threads, with their times counted back from its start.
 import type { Board, Thread } from './data';
+import { random, type Random } from './random';
+import { FIXTURES } from './threadFixtures';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-
-/** mulberry32: small, fast and fixed by its seed. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
-    chance: (p: number) => next() < p,
-  };
-}
-
-type Random = ReturnType<typeof random>;
 
 const GENERAL_TOPICS = [
   '手机续航', '机械键盘', '周末爬山', '租房经验', '考研复习', '咖啡豆', '跑步装备',
@@ -42,7 +24,7 @@ const SHARE_TITLES = [
   '英语听力练习材料', '公开课视频合集', '家庭记账模板', '旅行攻略文档分享',
 ];
 
-interface Draft {
+export interface Draft {
   fid: number;
   title: string;
   authorUid: number;
@@ -57,6 +39,15 @@ interface Draft {
   stamps?: number[];
   /** Tags as chosen; left undefined to draw them. */
   tagIds?: number[];
+  bigStamp?: number;
+  closed?: boolean;
+  views?: number;
+  likes?: number;
+  likedBy?: number[];
+  favorites?: number;
+  favoritedBy?: number[];
+  /** The tid this draft must get (fixtures); seeding fails otherwise. */
+  fixedTid?: number;
 }
 
 /** Authors of ordinary threads: every user but admin, who mostly writes the notices. */
@@ -91,7 +82,7 @@ function boardDrafts(r: Random, fid: number): Draft[] {
       // The marks a list must tell apart.
       Object.assign(drafts[3], { decoyTopIcon: true, title: '精选：本周热门话题回顾' });
       Object.assign(drafts[4], { lastReplierUid: 0, replies: 2, lastReplyAgo: 2 * HOUR + 13 * MINUTE });
-      Object.assign(drafts[5], { highlight: 1, stamps: [1, 2], digest: 2 });
+      Object.assign(drafts[5], { highlight: 1, stamps: [1, 2], bigStamp: 3, digest: 2 });
       Object.assign(drafts[6], { highlight: 2, stamps: [3] });
       Object.assign(drafts[7], { highlight: 3, digest: 1 });
       Object.assign(drafts[8], { replies: 0, lastReplierUid: null, lastReplyAgo: drafts[8].createdAgo, tagIds: [] });
@@ -146,8 +137,8 @@ function boardDrafts(r: Random, fid: number): Draft[] {
         tagIds: [],
       });
       return [
-        { ...notice('【公告】论坛使用规则与发帖须知', 60, 12), sticky: 3, digest: 1, highlight: 3 },
-        notice('服务器维护通知（本周六凌晨）', 12, 4),
+        { ...notice('【公告】论坛使用规则与发帖须知', 60, 12), sticky: 3, digest: 1, highlight: 3, closed: true },
+        { ...notice('服务器维护通知（本周六凌晨）', 12, 4), closed: true },
         notice('新版积分规则说明', 30, 9),
         notice('意见与建议收集帖', 45, 28),
         notice('关于清理长期未登录账号的说明', 8, 0),
@@ -174,7 +165,8 @@ export function seedThreads(boards: Board[], now: number): Thread[] {
   const r = random(20240601);
   const drafts: Draft[] = [];
   for (const board of boards) {
-    const own = boardDrafts(r, board.fid);
+    // Fixtures take no random draws, so they leave the other threads as they were.
+    const own = [...boardDrafts(r, board.fid), ...FIXTURES.filter((f) => f.draft.fid === board.fid).map((f) => ({ ...f.draft }))];
     for (const d of own) {
       d.tagIds ??= drawTags(r, board);
       if (d.digest === undefined) d.digest = r.chance(0.08) ? 1 : r.chance(0.04) ? 2 : 0;
@@ -190,6 +182,9 @@ export function seedThreads(boards: Board[], now: number): Thread[] {
     .map(({ d }) => d);
   return ordered.map((d, i): Thread => {
     const createdAt = now - d.createdAgo;
+    if (d.fixedTid !== undefined && d.fixedTid !== i + 1) {
+      throw new Error(`fixture "${d.title}" got tid ${i + 1}, not ${d.fixedTid}: it must be older than every other thread`);
+    }
     return {
       tid: i + 1,
       fid: d.fid,
@@ -198,9 +193,14 @@ export function seedThreads(boards: Board[], now: number): Thread[] {
       createdAt,
       lastReplyAt: Math.max(createdAt, now - d.lastReplyAgo),
       lastReplierUid: d.lastReplierUid,
-      views: d.replies * 7 + 10 + ((i * 37) % 400),
+      views: d.views ?? d.replies * 7 + 10 + ((i * 37) % 400),
       replies: d.replies,
-      likes: (i * 13) % 60,
+      likes: d.likes ?? (i * 13) % 60,
+      likedBy: d.likedBy ?? [],
+      favorites: d.favorites ?? (i * 7) % 15,
+      favoritedBy: d.favoritedBy ?? [],
+      closed: d.closed ?? false,
+      bigStamp: d.bigStamp ?? null,
       sticky: d.sticky,
       digest: d.digest ?? 0,
       tagIds: d.tagIds ?? [],
