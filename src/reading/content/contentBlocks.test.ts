@@ -68,6 +68,7 @@ describe('splitPostContent', () => {
     // text, white space and skipped nodes
     ['white space between paragraphs is an empty block, before the first and after the last none', '\n<p>一</p>\n<p>二</p>\n', ['normal: 一', 'empty', 'normal: 二']],
     ['text nodes are trimmed and decoded', ' 前言 &amp; &lt;b&gt; <p>一</p> 后记 ', ['text: 前言 & <b>', 'normal: 一', 'text: 后记']],
+    ['scripts and style sheets are skipped, not shown as text', '<p>一</p><script>window.x = 1</script><style>p { color: red }</style><p>二</p>', ['normal: 一', 'normal: 二']],
     ['line breaks and comments are skipped', '<p>一</p><br><!-- 注 --><p>二</p>', ['normal: 一', 'normal: 二']],
     ['a text-less element between blocks is empty; leading and trailing ones go', '<p> </p><p>一</p><span></span><p>二</p><div></div>', ['normal: 一', 'empty', 'normal: 二']],
     [
@@ -145,6 +146,10 @@ describe('absolutizeLinks', () => {
     ['a bare anchor', '<a href="#top">x</a>', 'https://bbs.example/#top'],
     ['a scheme-relative link', '<a href="//other.example/t">x</a>', 'https://other.example/t'],
     ['an empty link', '<a href="">x</a>', ''],
+    // Joined to the base, these would pass for pages of the forum.
+    ['a script link keeps its own scheme', '<a href="javascript:alert(1)">x</a>', 'javascript:alert(1)'],
+    ['a mail link keeps its own scheme', '<a href="mailto:a@b.example">x</a>', 'mailto:a@b.example'],
+    ['a source of another scheme', '<img src="file:///etc/a.png">', 'file:///etc/a.png'],
   ])('%s', (_label, html, expected) => {
     const el = absolutizeLinks(client, message(html));
     const node = $one(el, 'img, a')!;

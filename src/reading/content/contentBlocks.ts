@@ -1,5 +1,6 @@
 // Cuts a post's message into the flat list of typed blocks the renderer draws,
 // one block for each child of the message element.
+import { hasScheme } from '#/reading/links/inSiteLinks';
 import { $all, $one, attrOf, innerHtml, isTag, isText, outerHtml, parseIntStrict, textOf, type AnyNode, type Element } from '#/core/net/html';
 import type { ForumClient } from '#/core/net/forumClient';
 import type { UserRef } from '#/core/userRef';
@@ -169,8 +170,8 @@ export function absolutizeLinks(client: BlockClient, element: Element): Element 
   for (const img of $all(element, 'img')) {
     const src = img.attribs.src;
     if (src === undefined || src === '') continue;
-    // Inline pictures carry their own bytes.
-    if (!src.startsWith('http') && !src.startsWith('data:image/')) img.attribs.src = absolute(client, src);
+    // Inline pictures carry their own bytes; an address of another scheme is no path of the forum.
+    if (!src.startsWith('http') && !hasScheme(src)) img.attribs.src = absolute(client, src);
     const height = parseIntStrict(img.attribs.height) ?? 0;
     const width = parseIntStrict(img.attribs.width) ?? 0;
     if (height > 500 || width > 300) {
@@ -182,7 +183,8 @@ export function absolutizeLinks(client: BlockClient, element: Element): Element 
   for (const a of $all(element, 'a')) {
     const href = a.attribs.href;
     if (href === undefined || href === '') continue;
-    if (!href.startsWith('http')) a.attribs.href = absolute(client, href);
+    // "javascript:" or "mailto:" joined to the base would pass for a forum page; left as they are, the renderer shows them as text.
+    if (!href.startsWith('http') && !hasScheme(href)) a.attribs.href = absolute(client, href);
   }
   return element;
 }
@@ -198,6 +200,8 @@ function blockOf(node: AnyNode, client: BlockClient): ParagraphModel | null {
   }
   if (!isTag(node)) return null;
   if (node.name === 'br') return null;
+  // A post's scripts and style sheets are no content: their code is not shown as text either.
+  if (node.name === 'script' || node.name === 'style') return null;
   let html = innerHtml(node).trim();
   let kind = node.name === 'blockquote' ? ParagraphModelType.quote : ParagraphModelType.normal;
   switch (node.name) {
