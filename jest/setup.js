@@ -16,3 +16,17 @@ jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
   Album: { create: jest.fn(async () => null) },
 }));
+
+// jest-expo's image loader mock still calls a success callback, but React Native now asks the
+// native module for a promise (of [width, height]); without this every Image.getSize throws.
+{
+  const { NativeModules } = require('react-native');
+  const loader = {
+    prefetchImage: jest.fn(async () => true),
+    getSize: jest.fn(async () => [320, 240]),
+    getSizeWithHeaders: jest.fn(async () => ({ width: 320, height: 240 })),
+  };
+  for (const name of ['ImageLoader', 'ImageViewManager']) {
+    Object.defineProperty(NativeModules, name, { configurable: true, enumerable: true, get: () => loader });
+  }
+}

@@ -32,7 +32,7 @@ import { gallery } from '#/platform/gallery';
 import { sharing } from '#/platform/share';
 import type { FileStore } from '#/platform/types';
 import { createAlbumActions, type AlbumDeps } from './albumActions';
-import { imageSize } from './imageSize';
+import { useImageSize } from '#/core/imageCache/useImageSize';
 import { wheelZoomProps } from './wheelZoom';
 import {
   clampZoom,
@@ -126,13 +126,11 @@ export function ImageAlbumPage({ imageUrls, initialIndex, referenceUrl }: ImageA
         index={index}
         width={width}
         height={height}
-        cache={cache}
-        files={files}
         onTap={toggleControls}
         onZoomedChange={setZoomed}
       />
     ),
-    [width, height, cache, files, toggleControls],
+    [width, height, toggleControls],
   );
 
   return (
@@ -193,8 +191,6 @@ interface AlbumImageProps {
   index: number;
   width: number;
   height: number;
-  cache: ImageViewCache | null;
-  files: FileReader | null;
   onTap: () => void;
   onZoomedChange: (zoomed: boolean) => void;
 }
@@ -204,27 +200,15 @@ type Gesture =
   | { kind: 'pan'; startX: number; startY: number; pageX: number; pageY: number };
 
 /** One page: the picture, zoomed and moved by transforms around the page's centre. */
-function AlbumImage({ url, index, width, height, cache, files, onTap, onZoomedChange }: AlbumImageProps) {
-  const [picture, setPicture] = useState<Size | null>(null);
+function AlbumImage({ url, index, width, height, onTap, onZoomedChange }: AlbumImageProps) {
+  // The zoom bounds follow from the picture's own size, read from the cached copy it is drawn from.
+  const measured = useImageSize(url);
+  const picture: Size | null = measured.kind === 'known' ? { width: measured.width, height: measured.height } : null;
   const anim = useRef({ scale: new Animated.Value(1), x: new Animated.Value(0), y: new Animated.Value(0) }).current;
   // The responder is made once; what it needs of the latest render it reads from here.
   const latest = useRef({ width, height, picture, onTap, onZoomedChange, zoom: UNZOOMED as ZoomState });
   Object.assign(latest.current, { width, height, picture, onTap, onZoomedChange });
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  // The zoom bounds follow from the picture's own size, read from the cached file's header.
-  useEffect(() => {
-    if (!cache || !files) return;
-    let live = true;
-    (async () => {
-      const file = await cache.resolveFile(url);
-      const size = imageSize(await files.readBytes(file.path));
-      if (live) setPicture(size);
-    })().catch((e) => log.fine(`Picture size unknown: ${url}: ${errorText(e)}`));
-    return () => {
-      live = false;
-    };
-  }, [cache, files, url]);
 
   useEffect(
     () => () => {

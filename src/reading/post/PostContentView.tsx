@@ -20,7 +20,7 @@ import { ParagraphModelType, type ContentBlock } from '../content/paragraphTypes
 import { HtmlView } from '../render/HtmlView';
 import { contentStyles, tableStyles } from '../render/htmlStyles';
 import { isWebUrl } from '../render/htmlTree';
-import { fitImage, useImageSize } from '../render/useImageSize';
+import { fitImage, useImageSize } from '#/core/imageCache/useImageSize';
 import { openImageAlbum } from './imageAlbum';
 import { showLinkMenu } from './linkMenu';
 import { contentShadow, postColors } from './postColors';

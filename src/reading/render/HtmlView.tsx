@@ -9,7 +9,7 @@ import { CachedImage } from '#/core/imageCache/CachedImage';
 import { useAppTheme } from '#/core/themes';
 import { isBlockTag, isWebUrl, parseHtmlTree, type HtmlElement, type HtmlImage, type HtmlNode, type SafeStyle } from './htmlTree';
 import type { HtmlCellStyle, HtmlStyles } from './htmlStyles';
-import { useImageSize } from './useImageSize';
+import { useImageSize } from '#/core/imageCache/useImageSize';
 
 export interface HtmlViewProps {
   html: string;
