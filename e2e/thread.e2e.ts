@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
+import { PICTURES } from '../devforum/pictures';
 import { THREADS } from '../devforum/threadFixtures';
 import { enterForumAddress, shot, until, useHarness } from './harness';
 
@@ -142,6 +144,40 @@ test('an in-site thread link in a post opens that thread; a picture opens the al
   await shot(page, 'album-controls');
   await page.getByTestId('album-back').click();
   await page.getByTestId('album-page').waitFor({ state: 'detached' });
+});
+
+test('"复制链接" puts a post\'s link on the clipboard; the album saves the picture shown under the MD5 of its address', async () => {
+  const { context, page } = await startedApp();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.host.url });
+  await openThread(page, THREADS.rich);
+  const card = page.getByTestId('post-card-thread');
+  await card.getByText('被链接的帖子').first().click();
+  await page.getByText('复制链接', { exact: true }).click();
+  await page.getByText('链接已复制').waitFor();
+  expect(await page.evaluate('navigator.clipboard.readText()')).toBe(`${h.forum.url}/thread-${THREADS.linkTarget}.htm`);
+
+  await until(async () => (await card.locator('[data-testid="post-image"] img').count()) > 1, 10000);
+  await card.getByTestId('post-image').first().click();
+  await page.getByTestId('album-image-0').locator('img').first().waitFor();
+  await page.getByTestId('album-image-0').click();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('album-save').click();
+  const name = (await download).suggestedFilename();
+  await page.getByText('图片已保存到相册').waitFor();
+  const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+  const saved = Object.values(PICTURES).find((p) => name === `${md5(`${h.forum.url}/${p.path}`)}.${p.path.split('.').pop()}`);
+  expect(saved).toBeDefined();
+});
+
+test('a thread whose author is blacklisted shows the notice instead of its posts', async () => {
+  const { page } = await startedApp();
+  const alice = h.forum.users.find((u) => u.uid === 3)!;
+  await page.evaluate(`globalThis.__moorlarkForum.blockUser(3, ${JSON.stringify(alice.name)})`);
+  await page.evaluate(`void globalThis.__moorlark.push('/thread', { threadId: ${THREADS.rich} })`);
+  await page.getByTestId('thread-author-blocked').waitFor({ timeout: 15000 });
+  expect(await page.getByText('您已拉黑该帖子的作者').count()).toBe(1);
+  expect(await page.getByTestId('post-card-thread').count()).toBe(0);
+  await shot(page, 'thread-author-blocked');
 });
 
 test('with "record_history" "disable" a read thread stays out of the history', async () => {

@@ -19,7 +19,7 @@ import { useAppSettingsModel, useForumClient } from '#/core/appContext';
 import { errorText, getLogger } from '#/core/log';
 import { usePage } from '#/core/navigation';
 import type { ThreadPageProps } from '#/core/routes';
-import { useAppTheme } from '#/core/themes';
+import { palette, useAppTheme } from '#/core/themes';
 import { AppBar } from '#/core/views/AppBar';
 import { ListEndFooter } from '#/core/views/ListEndFooter';
 import { PostCard } from '../post/PostCard';
@@ -211,7 +211,7 @@ function BlockedAuthorNotice() {
   const theme = useAppTheme();
   return (
     <View style={styles.blockedPage}>
-      <View testID="thread-author-blocked" style={[styles.blockedBox, { backgroundColor: theme.surface, shadowColor: theme.divider }]}>
+      <View testID="thread-author-blocked" style={[styles.blockedBox, { backgroundColor: theme.surface, shadowColor: palette.black }]}>
         <MaterialIcons name="block" size={64} color={theme.icon} />
         <Text style={[styles.blockedText, { color: theme.text.bodyMedium.color }]}>您已拉黑该帖子的作者</Text>
       </View>
@@ -236,8 +236,8 @@ const styles = StyleSheet.create({
     paddingVertical: 28,
     borderRadius: 12,
     shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 1,
-    shadowRadius: 6,
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
     elevation: 3,
   },
   blockedText: { marginTop: 24, fontSize: 18, fontWeight: '600' },
