@@ -1,0 +1,80 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { PageContext } from '#/core/navigation';
+import { UserRef } from '#/core/userRef';
+import { TagRef } from '../tags';
+import { ThreadDetail } from '../threadModels';
+import { ThreadHeaderBar } from './ThreadHeaderBar';
+
+const mockPage = {
+  mounted: true,
+  canPop: true,
+  push: jest.fn<Promise<unknown>, [string, unknown?]>(),
+  pop: jest.fn(),
+};
+jest.mock('#/core/navigation', () => ({ ...jest.requireActual('#/core/navigation'), usePage: (): PageContext => mockPage }));
+
+function thread(editable: boolean) {
+  return new ThreadDetail({
+    id: 42,
+    url: 'thread-42.htm',
+    title: '一个帖子',
+    pubHumanTime: '3天前',
+    lastReplyHumanTime: '',
+    viewCount: 10,
+    commentCount: 7,
+    thumbUpCount: 0,
+    favoriteCount: 0,
+    liked: false,
+    favorited: false,
+    rewardAllowed: false,
+    firstPostId: 4200,
+    publisher: new UserRef(3, 'alice', 'user-3.htm', ''),
+    lastReplier: null,
+    highlightStyle: 0,
+    stickyLevel: 0,
+    stamps: [],
+    tags: [new TagRef('分享', 5, ''), new TagRef('华东', 9, '')],
+    digest: 0,
+    editable,
+    closed: false,
+    fid: 2,
+    content: '',
+    bigStamps: [],
+    contentElement: null,
+  });
+}
+
+async function draw(editable: boolean, newestFirst = false) {
+  const handlers = { onReplies: jest.fn(), onChangeOrder: jest.fn(), onEdited: jest.fn() };
+  await render(<ThreadHeaderBar thread={thread(editable)} newestFirst={newestFirst} {...handlers} />);
+  return handlers;
+}
+
+beforeEach(() => mockPage.push.mockReset());
+
+test('the buttons: replies count, the order toggle by the current order, no edit for a thread the viewer may not edit', async () => {
+  const h = await draw(false, true);
+  expect(screen.getByText('7 回帖')).toBeOnTheScreen();
+  expect(screen.queryByTestId('thread-edit')).toBeNull();
+  expect(screen.getByText('先看新帖')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByTestId('thread-order'));
+  expect(h.onChangeOrder).toHaveBeenCalledTimes(1);
+  await fireEvent.press(screen.getByTestId('thread-replies'));
+  expect(h.onReplies).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['a map with "success" true refreshes the page', { success: true }, 1],
+  ['a map with "success" false does not', { success: false }, 0],
+  ['nothing (back pressed) does not', undefined, 0],
+  ['a text does not', 'success', 0],
+])('"编辑" opens the composer for the opening post; %s', async (_, result, refreshes) => {
+  mockPage.push.mockResolvedValue(result);
+  const h = await draw(true);
+  expect(screen.getByText('先看旧帖')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByTestId('thread-edit'));
+  expect(mockPage.push).toHaveBeenCalledWith('/post/edit', { postId: 4200, threadId: 42, fid: 2, tagIds: '5,9', mode: 'editThread' });
+  await waitFor(() => expect(h.onEdited).toHaveBeenCalledTimes(refreshes));
+  await new Promise((r) => setTimeout(r, 20));
+  expect(h.onEdited).toHaveBeenCalledTimes(refreshes);
+});
