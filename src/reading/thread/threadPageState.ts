@@ -131,7 +131,13 @@ export class ThreadPageModel {
   async loadThreadPostsPage({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (!this.deps.isMounted() || this.loading || this.page > this.totalPages) return;
     const client = this.deps.client;
-    if (!client) return;
+    if (!client) {
+      // No forum (or no thread id to ask for): the page says so instead of spinning.
+      this.update(() => {
+        this.failed = true;
+      });
+      return;
+    }
     const page = this.page;
     this.update(() => {
       this.loading = true;
