@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { enterForumAddress, until, useHarness, shot } from './harness';
+import { startWithForum, until, useHarness, shot } from './harness';
 
 const h = useHarness();
 
@@ -9,11 +9,7 @@ const listPaths = () => h.forum.requests.filter((r) => /^\/(forum-|index)/.test(
 const asked = (p: string) => listPaths().filter((x) => x === p).length;
 
 async function startedApp() {
-  const { context, page } = await h.newPage();
-  await page.goto(h.host.url);
-  await page.getByText('请输入论坛地址').waitFor();
-  await enterForumAddress(page, h.forum.url);
-  await page.getByTestId('board-tab-home').waitFor();
+  const { context, page } = await startWithForum(h, 'board-tab-home');
   await listShown(page, 'home');
   return { context, page };
 }

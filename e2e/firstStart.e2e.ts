@@ -1,17 +1,10 @@
 import type { Page } from 'playwright-core';
-import { enterForumAddress, until, useHarness, shot } from './harness';
+import { enterForumAddress, startWithForum, until, useHarness, shot } from './harness';
 
 const h = useHarness();
 
 
-async function startedApp() {
-  const { context, page } = await h.newPage();
-  await page.goto(h.host.url);
-  await page.getByText('请输入论坛地址').waitFor();
-  await enterForumAddress(page, h.forum.url);
-  await page.getByTestId('main-page').waitFor();
-  return { context, page };
-}
+const startedApp = () => startWithForum(h, 'main-page');
 
 test('first start: the sheet asks for the address, storing it shows the home, a reload goes straight home', async () => {
   const { page } = await h.newPage();

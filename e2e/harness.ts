@@ -53,6 +53,16 @@ export async function enterForumAddress(page: Page, address: string) {
   await page.getByTestId('forum-address-submit').click();
 }
 
+/** A fresh browser profile on the app, past the first-start sheet, once the element with `readyTestId` shows. */
+export async function startWithForum(h: Pick<Harness, 'newPage' | 'host' | 'forum'>, readyTestId: string) {
+  const { context, page } = await h.newPage();
+  await page.goto(h.host.url);
+  await page.getByText('请输入论坛地址').waitFor();
+  await enterForumAddress(page, h.forum.url);
+  await page.getByTestId(readyTestId).waitFor();
+  return { context, page };
+}
+
 /** Waits until the condition holds, failing after `timeoutMs`. */
 export async function until(condition: () => Promise<boolean>, timeoutMs = 5000) {
   const end = Date.now() + timeoutMs;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import type { RecordedRequest } from '../devforum/server';
-import { enterForumAddress, until, useHarness, shot } from './harness';
+import { startWithForum, until, useHarness, shot } from './harness';
 
 const ALICE = { login: 'alice', password: 'alice-pass', uid: 3 };
 const CAPTCHA_PATH = '/plugin/KX_vcode/model/vcode.php';
@@ -36,12 +36,7 @@ const captchaFetches = () => h.forum.requests.filter((r) => r.path.startsWith(CA
 const headerOf = (r: RecordedRequest, name: string) => r.headers.find(([n]) => n.toLowerCase() === name)?.[1];
 
 async function startedApp() {
-  const { page } = await h.newPage();
-  await page.goto(h.host.url);
-  await page.getByText('请输入论坛地址').waitFor();
-  await enterForumAddress(page, h.forum.url);
-  await page.getByTestId('main-tab-0').waitFor();
-  return page;
+  return (await startWithForum(h, 'main-tab-0')).page;
 }
 
 /** Opens "/login" and waits until it has read the forum's login page (its logo shows). */

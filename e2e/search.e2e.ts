@@ -1,21 +1,17 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, enterForumAddress, until, useHarness } from './harness';
+import { shot as screenshot, startWithForum, until, useHarness } from './harness';
 
 const h = useHarness();
 
 // The results view fades in over 300 ms: shots wait until it is in place.
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+  await screenshot(page, name);
 };
 const searchPaths = () => h.forum.requests.filter((r) => r.path.startsWith('/search-')).map((r) => r.path);
 
 async function searchTab() {
-  const { page } = await h.newPage();
-  await page.goto(h.host.url);
-  await page.getByText('请输入论坛地址').waitFor();
-  await enterForumAddress(page, h.forum.url);
+  const { page } = await startWithForum(h, 'main-tab-2');
   await page.getByTestId('main-tab-2').click();
   await page.getByTestId('search-input').waitFor();
   return page;

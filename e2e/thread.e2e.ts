@@ -2,21 +2,14 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { PICTURES } from '../devforum/pictures';
 import { THREADS } from '../devforum/threadFixtures';
-import { enterForumAddress, shot, until, useHarness } from './harness';
+import { shot, startWithForum, until, useHarness } from './harness';
 
 const h = useHarness();
 
 const pid = (tid: number, floor: number) => tid * 1000 + floor;
 const asked = (path: string) => h.forum.requests.filter((r) => r.path === path).length;
 
-async function startedApp() {
-  const { context, page } = await h.newPage();
-  await page.goto(h.host.url);
-  await page.getByText('请输入论坛地址').waitFor();
-  await enterForumAddress(page, h.forum.url);
-  await page.getByTestId('board-tab-home').waitFor();
-  return { context, page };
-}
+const startedApp = () => startWithForum(h, 'board-tab-home');
 
 async function openThread(page: Page, tid: number) {
   await page.evaluate(`void globalThis.__moorlark.push('/thread', { threadId: ${tid} })`);

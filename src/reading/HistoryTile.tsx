@@ -1,5 +1,6 @@
 // One visited thread on the history page: the author's avatar, the title, and
 // who wrote it and when it was last read. A tap opens the thread again.
+import { tileStyles } from '#/core/views/tileStyles';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorText, getLogger } from '#/core/log';
 import { usePage } from '#/core/navigation';
@@ -56,14 +57,6 @@ export function HistoryTile({ entry }: { entry: HistoryEntry }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 12,
-    marginVertical: 6,
-    borderRadius: 8,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  body: { flex: 1, marginLeft: 16 },
-  title: { fontSize: 16, fontWeight: '700' },
+  ...tileStyles,
   meta: { fontSize: 10, color: palette.grey[500], marginTop: 4 },
 });

@@ -1,6 +1,7 @@
 // The row of a thread in the home and board lists, the search results and a
 // user's thread lists: the publisher's avatar, the title (highlighted as the
 // forum marks it, or with the search keyword marked) and the meta lines.
+import { tileStyles } from '#/core/views/tileStyles';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { errorText, getLogger } from '#/core/log';
@@ -172,15 +173,7 @@ export function ThreadTile({ thread, showCounts, keyword }: ThreadTileProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 12,
-    marginVertical: 6,
-    borderRadius: 8,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  body: { flex: 1, marginLeft: 16 },
-  title: { fontSize: 16, fontWeight: '700' },
+  ...tileStyles,
   metaRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 7 },
   metaLines: { flex: 1 },
   meta: { fontSize: 10, color: GREY },

@@ -1,6 +1,4 @@
 import { putBlacklistedUser } from '#/account/blacklist';
-import { initBoxStore } from '#/core/boxStore';
-import { resetBoxStoreForTests } from '#/core/boxes';
 import type { ForumClient } from '#/core/net/forumClient';
 import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
 import {
@@ -19,15 +17,9 @@ let client: ForumClient;
 beforeEach(async () => {
   fx = await openForumFixture();
   client = fx.makeClient();
-  const documents = `${fx.rootDir}/documents`;
-  await fx.files.makeDirectory(documents);
-  resetBoxStoreForTests();
-  initBoxStore(documents, fx.files);
+  await fx.openBoxStore();
 });
-afterEach(async () => {
-  resetBoxStoreForTests();
-  await fx.close();
-});
+afterEach(() => fx.close());
 
 function makeList(fid: number, { sticky = 'show' } = {}) {
   let mounted = true;
