@@ -1,8 +1,9 @@
 import { inflateSync } from 'node:zlib';
 import { buf as crc32Buf } from 'crc-32';
-import { $all, $one, attrOf, parseHtml, textOf, type Document } from '#/core/net/html';
+import { $all, $one, attrOf, parseHtml, textOf } from '#/core/net/html';
 import { md5Hex } from '#/core/md5';
 import { startDevForum, type DevForum, type ForumUserInfo } from './server';
+import { visitor as makeVisitor, type Visitor } from './testing';
 
 let forum: DevForum;
 
@@ -14,45 +15,10 @@ afterEach(async () => {
   await forum.close();
 });
 
-/** One browser-like visitor: keeps the cookies the forum sets, drops the expired ones. */
-function visitor() {
-  const jar = new Map<string, string>();
-  const keep = (res: Response) => {
-    for (const c of res.headers.getSetCookie()) {
-      const [pair] = c.split(';');
-      const eq = pair.indexOf('=');
-      const name = pair.slice(0, eq);
-      if (/Max-Age=0\b/i.test(c)) jar.delete(name);
-      else jar.set(name, pair.slice(eq + 1));
-    }
-    return res;
-  };
-  const cookie = () => [...jar].map(([n, v]) => `${n}=${v}`).join('; ');
-  const send = async (path: string, init: RequestInit = {}) =>
-    keep(await fetch(forum.url + path, { redirect: 'manual', ...init, headers: { cookie: cookie() } }));
-  return {
-    jar,
-    get: (path: string) => send(path),
-    async page(path: string): Promise<{ doc: Document; text: string }> {
-      const res = await send(path);
-      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
-      const text = await res.text();
-      return { doc: parseHtml(text), text };
-    },
-    /** Posts the login form as the app does: multipart, the password as its MD5. */
-    async login(email: string, password: string, vcode?: string) {
-      const form = new FormData();
-      form.append('email', email);
-      form.append('password', md5Hex(password));
-      if (vcode !== undefined) form.append('vcode', vcode);
-      const res = await send('/user-login.htm', { method: 'POST', body: form });
-      return { res, json: (await res.json()) as unknown };
-    },
-  };
-}
+const visitor = () => makeVisitor(forum);
 
 /** Who the nav bar of /my.htm names, read the way the client reads it. */
-async function navUser(v: ReturnType<typeof visitor>) {
+async function navUser(v: Visitor) {
   const { doc, text } = await v.page('/my.htm');
   const link = $one(doc, 'li.username > a.nav-link');
   return {
@@ -72,9 +38,9 @@ describe('login', () => {
     for (const u of forum.users) {
       for (const email of [u.login, u.email.toUpperCase()]) {
         const v = visitor();
-        await v.get('/');
+        await v.send('/');
         const sid = v.jar.get('bbs_sid');
-        const { res, json } = await v.login(email, u.password);
+        const { res, json } = await v.postLogin(email, u.password);
         expect(json).toEqual({ code: '0', message: '登录成功' });
         // The session keeps its sid and gains a login cookie.
         expect(res.headers.getSetCookie()).toEqual([
@@ -94,7 +60,7 @@ describe('login', () => {
   ])('%s is refused and the session stays a visitor', async (_name, credentials, reply) => {
     const v = visitor();
     const [email, password] = credentials(byUid(4));
-    const { res, json } = await v.login(email, password);
+    const { res, json } = await v.postLogin(email, password);
     expect(json).toEqual(reply);
     expect(res.headers.getSetCookie().some((c) => c.startsWith('bbs_token='))).toBe(false);
     expect(await navUser(v)).toEqual({ name: null, avatar: null, unread: null, uid: '0' });
@@ -131,31 +97,31 @@ describe('login', () => {
     const u = byUid(3);
     const v = visitor();
     const picture = async (who = v) => {
-      await who.get(`/plugin/KX_vcode/model/vcode.php?${Math.random()}`);
+      await who.send(`/plugin/KX_vcode/model/vcode.php?${Math.random()}`);
       return forum.captchaAnswer(who.jar.get('bbs_sid')!)!;
     };
     const wrong = (answer: string) => String((Number(answer) + 1) % 10_000).padStart(4, '0');
     const refused = { code: '3', message: '验证码错误' };
 
     // No picture yet, then a missing vcode, then a wrong one even for an unknown user: the captcha is checked first.
-    expect((await v.login(u.login, u.password)).json).toEqual(refused);
+    expect((await v.postLogin(u.login, u.password)).json).toEqual(refused);
     await picture();
-    expect((await v.login(u.login, u.password)).json).toEqual(refused);
-    expect((await v.login('nobody', u.password, wrong(await picture()))).json).toEqual(refused);
+    expect((await v.postLogin(u.login, u.password)).json).toEqual(refused);
+    expect((await v.postLogin('nobody', u.password, wrong(await picture()))).json).toEqual(refused);
 
     // A right answer with a wrong password uses the answer up.
     const used = await picture();
     expect(used).toMatch(/^\d{4}$/);
-    expect((await v.login(u.login, `${u.password}x`, used)).json).toEqual({ code: '2', message: '密码错误' });
+    expect((await v.postLogin(u.login, `${u.password}x`, used)).json).toEqual({ code: '2', message: '密码错误' });
     expect(forum.captchaAnswer(v.jar.get('bbs_sid')!)).toBeNull();
-    expect((await v.login(u.login, u.password, used)).json).toEqual(refused);
+    expect((await v.postLogin(u.login, u.password, used)).json).toEqual(refused);
 
     // Another session's picture neither replaces nor spends this one's.
     const mine = await picture();
     const other = visitor();
     const theirs = await picture(other);
     expect(forum.captchaAnswer()).toBe(theirs);
-    expect((await v.login(u.login, u.password, ` ${mine} `)).json).toEqual({ code: '0', message: '登录成功' });
+    expect((await v.postLogin(u.login, u.password, ` ${mine} `)).json).toEqual({ code: '0', message: '登录成功' });
     expect(forum.captchaAnswer(other.jar.get('bbs_sid')!)).toBe(theirs);
     expect((await navUser(v)).name).toBe(u.name);
   });
@@ -182,7 +148,7 @@ describe('the nav bar', () => {
   test.each([1, 2, 3])('user %i: the avatar names the uid and its path, the link the name', async (uid) => {
     const u = byUid(uid);
     const v = visitor();
-    await v.login(u.login, u.password);
+    await v.postLogin(u.login, u.password);
     const seen = await navUser(v);
     const m = AVATAR.exec(seen.avatar ?? '');
     expect(m?.[1]).toBe(`upload/avatar/000/${uid}.png`);
@@ -197,7 +163,7 @@ describe('the nav bar', () => {
     const u = byUid(4);
     expect(u.avatar.startsWith('upload/avatar/')).toBe(false);
     const v = visitor();
-    await v.login(u.email, u.password);
+    await v.postLogin(u.email, u.password);
     const seen = await navUser(v);
     expect(seen).toEqual({ name: u.name, avatar: u.avatar, unread: null, uid: '4' });
     expect(AVATAR.test(seen.avatar!)).toBe(false);
@@ -206,7 +172,7 @@ describe('the nav bar', () => {
   test('the unread count shows while above 0', async () => {
     const u = byUid(1);
     const v = visitor();
-    await v.login(u.login, u.password);
+    await v.postLogin(u.login, u.password);
     const counts: (string | null)[] = [];
     for (const n of [0, 7, 120, 0]) {
       forum.setUnread(1, n);
@@ -222,7 +188,7 @@ describe('logout', () => {
   test('ends the login: the nav shows a visitor and the login cookie no longer logs in', async () => {
     const u = byUid(2);
     const v = visitor();
-    await v.login(u.login, u.password);
+    await v.postLogin(u.login, u.password);
     const token = v.jar.get('bbs_token')!;
 
     // The login cookie alone brings the login to a new session.
@@ -230,7 +196,7 @@ describe('logout', () => {
     fresh.jar.set('bbs_token', token);
     expect((await navUser(fresh)).name).toBe(u.name);
 
-    const res = await v.get('/user-logout.htm');
+    const res = await v.send('/user-logout.htm');
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
     const cleared = res.headers.getSetCookie().find((c) => c.startsWith('bbs_token='));
     expect(cleared).toMatch(/^bbs_token=; .*Max-Age=0/);
@@ -286,7 +252,7 @@ describe('pictures', () => {
     expect(forum.captchaAnswer()).toBeNull();
     const pictures: Buffer[] = [];
     for (let i = 0; i < 5; i++) {
-      const res = await v.get(`/plugin/KX_vcode/model/vcode.php?${Math.random()}`);
+      const res = await v.send(`/plugin/KX_vcode/model/vcode.php?${Math.random()}`);
       expect(res.headers.get('content-type')).toBe('image/png');
       pictures.push(Buffer.from(await res.arrayBuffer()));
     }
@@ -316,7 +282,7 @@ describe('account controls', () => {
     const v = visitor();
     const { doc } = await v.page('/user-login.htm');
     expect($one(doc, 'input#vcode')).not.toBeNull();
-    await v.get('/plugin/KX_vcode/model/vcode.php?0.1');
+    await v.send('/plugin/KX_vcode/model/vcode.php?0.1');
     const sid = v.jar.get('bbs_sid')!;
     const { json } = await control(`captcha-answer?sid=${sid}`);
     expect(json).toEqual({ answer: forum.captchaAnswer(sid) });

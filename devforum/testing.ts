@@ -26,18 +26,24 @@ export function visitor(forum: DevForum) {
     /** A page that must answer 200 with HTML. */
     async page(path: string): Promise<{ doc: Document; text: string }> {
       const res = await send(path);
-      if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+      const type = res.headers.get('content-type');
+      if (res.status !== 200 || type !== 'text/html; charset=utf-8') throw new Error(`${path} answered ${res.status} ${type}`);
       const text = await res.text();
       return { doc: parseHtml(text), text };
     },
+    /** Posts the login form as the app does: multipart, the password as its MD5. */
+    async postLogin(email: string, password: string, vcode?: string) {
+      const form = new FormData();
+      form.append('email', email);
+      form.append('password', md5Hex(password));
+      if (vcode !== undefined) form.append('vcode', vcode);
+      const res = await send('/user-login.htm', { method: 'POST', body: form });
+      return { res, json: (await res.json()) as unknown };
+    },
     async login(uid: number) {
       const user = forum.users.find((u) => u.uid === uid)!;
-      const form = new FormData();
-      form.append('email', user.login);
-      form.append('password', md5Hex(user.password));
-      const res = await send('/user-login.htm', { method: 'POST', body: form });
-      const json = (await res.json()) as { code: string };
-      if (json.code !== '0') throw new Error(`login of ${uid} failed`);
+      const { json } = await this.postLogin(user.login, user.password);
+      if ((json as { code?: string }).code !== '0') throw new Error(`login of ${uid} failed`);
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { startWithForum, until, useHarness, shot } from './harness';
+import { openHomeMenuWithCheckIn, startWithForum, until, useHarness, shot } from './harness';
 
 const h = useHarness();
 
@@ -216,12 +216,7 @@ test('logged in: the menu offers posting, the check-in and the logout, which ask
   await page.getByTestId('login-submit').waitFor({ state: 'detached' });
   await page.getByTestId('new-thread-fab').waitFor();
   // The new user's home page, fetched anew, carries the check-in block.
-  await until(async () => {
-    await page.getByTestId('home-menu').click();
-    const shown = (await page.getByTestId('home-menu-sign_today').count()) > 0;
-    if (!shown) await page.getByTestId('dialog-barrier').click();
-    return shown;
-  }, 10000);
+  await openHomeMenuWithCheckIn(page);
   const items = await page.locator('[data-testid^="home-menu-"]').allTextContents();
   expect(items.map((t) => t.replace(/[^\u4e00-\u9fff]/g, ''))).toEqual(['发布主题', '签到', '在浏览器打开', '退出登录']);
   await shot(page, 'forum-home-logged-in-menu');

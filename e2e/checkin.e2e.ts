@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { until, useHarness, shot } from './harness';
+import { openHomeMenuWithCheckIn, until, useHarness, shot } from './harness';
 
 const ALICE = { login: 'alice', password: 'alice-pass', uid: 3 };
 const KEY = 'sign_reminder_shown_today';
@@ -109,12 +109,7 @@ test('a logged-in user checks in from the home menu; the item then reads "已签
   const page = await startedApp();
   await logIn(page);
   // The menu offers the check-in once the home page of the new user has been read.
-  await until(async () => {
-    await page.getByTestId('home-menu').click();
-    const shown = (await page.getByTestId('home-menu-sign_today').count()) > 0;
-    if (!shown) await page.getByTestId('dialog-barrier').click();
-    return shown;
-  }, 10000);
+  await openHomeMenuWithCheckIn(page);
   await page.getByTestId('home-menu-sign_today').click();
   await page.getByTestId('sign-result-dialog').waitFor();
   expect(await page.getByTestId('sign-result-title').textContent()).toBe('签到成功！');

@@ -63,6 +63,16 @@ export async function startWithForum(h: Pick<Harness, 'newPage' | 'host' | 'foru
   return { context, page };
 }
 
+/** Opens the home menu, again and again until it offers the check-in (the logged-in home page has been read). */
+export async function openHomeMenuWithCheckIn(page: Page) {
+  await until(async () => {
+    await page.getByTestId('home-menu').click();
+    const shown = (await page.getByTestId('home-menu-sign_today').count()) > 0;
+    if (!shown) await page.getByTestId('dialog-barrier').click();
+    return shown;
+  }, 10000);
+}
+
 /** Waits until the condition holds, failing after `timeoutMs`. */
 export async function until(condition: () => Promise<boolean>, timeoutMs = 5000) {
   const end = Date.now() + timeoutMs;

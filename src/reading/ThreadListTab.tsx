@@ -11,6 +11,7 @@ import { usePage } from '#/core/navigation';
 import { palette, useAppTheme } from '#/core/themes';
 import type { IconName } from '#/core/views/IconTextRow';
 import { showPopupMenu, type PopupMenuItem } from '#/core/views/PopupMenu';
+import { usePullRefresh } from '#/core/views/usePullRefresh';
 import { TagGroupSelector } from './TagSelector';
 import { ThreadTile } from './ThreadTile';
 import type { ThreadSummary } from './threadBase';
@@ -60,7 +61,6 @@ export function ThreadListTab({ listKey, forum, ref }: ThreadListTabProps) {
       }),
   );
   const listRef = useRef<FlatList<ThreadSummary>>(null);
-  const [pulling, setPulling] = useState(false);
 
   useEffect(() => {
     model.loadThreadListPage().catch(logLoadFailure);
@@ -83,15 +83,7 @@ export function ThreadListTab({ listKey, forum, ref }: ThreadListTabProps) {
     [model, page, scrollThreadListToTop],
   );
 
-  const onPull = () => {
-    setPulling(true);
-    model
-      .reloadThreadList()
-      .catch(logLoadFailure)
-      .finally(() => {
-        if (page.mounted) setPulling(false);
-      });
-  };
+  const { pulling, onPull } = usePullRefresh(page, () => model.reloadThreadList(), logLoadFailure);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;

@@ -1,16 +1,12 @@
 // The row of a thread in the home and board lists, the search results and a
 // user's thread lists: the publisher's avatar, the title (highlighted as the
 // forum marks it, or with the search keyword marked) and the meta lines.
-import { tileStyles } from '#/core/views/tileStyles';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { errorText, getLogger } from '#/core/log';
-import { usePage } from '#/core/navigation';
 import { isDark, palette, useAppTheme, withAlpha, type AppTheme } from '#/core/themes';
+import { TileCard, tileStyles } from '#/core/views/TileCard';
 import { UserAvatar } from '#/core/views/UserAvatar';
 import type { ThreadBase } from './threadBase';
-
-const log = getLogger('ThreadTile');
 
 const GREY = palette.grey[500];
 
@@ -81,12 +77,7 @@ export interface ThreadTileProps {
 
 export function ThreadTile({ thread, showCounts, keyword }: ThreadTileProps) {
   const theme = useAppTheme();
-  const page = usePage();
   const dark = isDark(theme);
-
-  const open = () => {
-    page.push('/thread', { threadId: thread.id }).catch((e: unknown) => log.warning(`Opening thread ${thread.id} failed: ${errorText(e)}`));
-  };
 
   const highlight = highlightColor(thread.highlightStyle, theme);
   const titleStyle: TextStyle = { ...styles.title, color: highlight ?? theme.text.bodyLarge.color };
@@ -121,54 +112,40 @@ export function ThreadTile({ thread, showCounts, keyword }: ThreadTileProps) {
 
   const replier = thread.lastReplier;
   return (
-    <Pressable
-      testID={`thread-tile-${thread.id}`}
-      onPress={open}
-      style={({ pressed }) => [
-        styles.card,
-        {
-          backgroundColor: theme.surface,
-          borderColor: theme.divider,
-          boxShadow: `0px 2px 4px ${dark ? 'rgba(0, 0, 0, 0.5)' : 'rgba(0, 0, 0, 0.12)'}`,
-        },
-        pressed && { backgroundColor: dark ? palette.grey[700] : palette.grey[100] },
-      ]}
-    >
-      <View style={styles.row}>
-        <UserAvatar uid={thread.publisher.id} avatarUrl={thread.publisher.avatarUrl ?? ''} size={56} />
-        <View style={styles.body}>
-          {title}
-          <View style={styles.metaRow}>
-            <View style={styles.metaLines}>
+    <TileCard testID={`thread-tile-${thread.id}`} threadId={thread.id}>
+      <UserAvatar uid={thread.publisher.id} avatarUrl={thread.publisher.avatarUrl ?? ''} size={56} />
+      <View style={styles.body}>
+        {title}
+        <View style={styles.metaRow}>
+          <View style={styles.metaLines}>
+            <Text numberOfLines={1} style={styles.meta}>
+              {`${thread.publisher.name ?? ''} 发布于 ${thread.pubHumanTime}`}
+            </Text>
+            {replier ? (
               <Text numberOfLines={1} style={styles.meta}>
-                {`${thread.publisher.name ?? ''} 发布于 ${thread.pubHumanTime}`}
+                {`最后回复 ${replier.name ?? ''} 于 ${thread.lastReplyHumanTime}`}
               </Text>
-              {replier ? (
-                <Text numberOfLines={1} style={styles.meta}>
-                  {`最后回复 ${replier.name ?? ''} 于 ${thread.lastReplyHumanTime}`}
-                </Text>
-              ) : null}
-            </View>
-            {showCounts ? (
-              <View style={styles.counts}>
-                <View style={styles.count}>
-                  <MaterialIcons name="chat-bubble-outline" size={10} color={GREY} />
-                  <Text testID="thread-comment-count" style={styles.meta}>
-                    {thread.commentCount}
-                  </Text>
-                </View>
-                <View style={styles.count}>
-                  <MaterialIcons name="thumb-up-off-alt" size={10} color={GREY} />
-                  <Text testID="thread-like-count" style={styles.meta}>
-                    {thread.thumbUpCount}
-                  </Text>
-                </View>
-              </View>
             ) : null}
           </View>
+          {showCounts ? (
+            <View style={styles.counts}>
+              <View style={styles.count}>
+                <MaterialIcons name="chat-bubble-outline" size={10} color={GREY} />
+                <Text testID="thread-comment-count" style={styles.meta}>
+                  {thread.commentCount}
+                </Text>
+              </View>
+              <View style={styles.count}>
+                <MaterialIcons name="thumb-up-off-alt" size={10} color={GREY} />
+                <Text testID="thread-like-count" style={styles.meta}>
+                  {thread.thumbUpCount}
+                </Text>
+              </View>
+            </View>
+          ) : null}
         </View>
       </View>
-    </Pressable>
+    </TileCard>
   );
 }
 

@@ -21,6 +21,7 @@ import { usePage } from '#/core/navigation';
 import type { ThreadPageProps } from '#/core/routes';
 import { palette, useAppTheme } from '#/core/themes';
 import { AppBar } from '#/core/views/AppBar';
+import { usePullRefresh } from '#/core/views/usePullRefresh';
 import { ListEndFooter } from '#/core/views/ListEndFooter';
 import { PostCard } from '../post/PostCard';
 import type { ThreadPost } from '../threadModels';
@@ -54,22 +55,16 @@ export function ThreadPage({ threadId }: ThreadPageProps) {
         changed,
       }),
   );
-  const [pulling, setPulling] = useState(false);
 
   useEffect(() => {
     model.loadThreadPostsPage({ force: true }).catch(logLoadFailure);
   }, [model]);
 
   const refresh = () => model.refreshThreadPage().catch(logLoadFailure);
+  // A pull while a load runs does nothing (the model ignores it too).
+  const { pulling, onPull: pull } = usePullRefresh(page, () => model.refreshThreadPage(), logLoadFailure);
   const onPull = () => {
-    if (model.loading) return;
-    setPulling(true);
-    model
-      .refreshThreadPage()
-      .catch(logLoadFailure)
-      .finally(() => {
-        if (page.mounted) setPulling(false);
-      });
+    if (!model.loading) pull();
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
