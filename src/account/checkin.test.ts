@@ -1,6 +1,6 @@
 import fs from 'fs';
 import path from 'path';
-import type { ForumClient } from '#/core/net/forumClient';
+import { settledCacheWrites, type ForumClient } from '#/core/net/forumClient';
 import { parseHtml } from '#/core/net/html';
 import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
 import { UserRef } from '#/core/userRef';
@@ -327,7 +327,7 @@ describe('against devforum', () => {
       fx.forum.fail('/index.htm', { kind: 'text', body: fixture('homeSigned.html') });
       const request = new ThreadListRequest(client);
       await loadHomeWithSignStatus(homeHost(request, alice).h);
-      await new Promise((r) => setTimeout(r, 50)); // the cache write is not awaited
+      await settledCacheWrites(); // the cache write is not awaited by the read
       await loadHomeWithSignStatus(homeHost(request, alice).h);
       expect(homeGets()).toHaveLength(1);
       await loadHomeWithSignStatus(homeHost(request, alice).h, { force: true });

@@ -1,6 +1,6 @@
 import { isStale, latestOnly } from '#/core/latest';
 import { addLogSink } from '#/core/log';
-import type { ForumClient } from '#/core/net/forumClient';
+import { settledCacheWrites, type ForumClient } from '#/core/net/forumClient';
 import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
 import { UserRef } from '#/core/userRef';
 import {
@@ -121,7 +121,7 @@ describe('search against devforum', () => {
       [3, '结果 3'],
     ]);
     expect((await loadSearchResults(client, '搜索', 2)).map((t) => t.id)).toEqual([2]);
-    await new Promise((r) => setTimeout(r, 50)); // the cache write is not awaited
+    await settledCacheWrites(); // the cache write is not awaited by the read
     await loadSearchResults(client, '搜索', 1);
     expect(searchGets()).toEqual(['/search-_E6_90_9C_E7_B4_A2-1-1.htm', '/search-_E6_90_9C_E7_B4_A2-1-1-2.htm']);
   });

@@ -4,7 +4,7 @@ import { setModifiedTime } from '#/platform/files.node';
 import { createNodeTransport } from '#/platform/transport.node';
 import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
 import { addLogSink } from '#/core/log';
-import { ForumClient, ForumRequestError, formPostOptions } from './forumClient';
+import { ForumClient, ForumRequestError, formPostOptions, settledCacheWrites } from './forumClient';
 import { PageRequestBase } from './pageRequest';
 
 let fx: ForumFixture;
@@ -186,7 +186,8 @@ describe('page cache', () => {
   async function cachedClient() {
     const client = fx.makeClient();
     await client.getPageHtml(pagePath);
-    await new Promise((r) => setTimeout(r, 30)); // the write is not awaited
+    // The cache write is not awaited by the read: wait for it, however slow the machine.
+    await settledCacheWrites();
     return { client, file: client.cacheFileFor(client.absoluteUrl(pagePath)) };
   }
 
@@ -211,7 +212,7 @@ describe('page cache', () => {
     await fx.files.writeText(file, '');
     const html = await client.getPageHtml(pagePath);
     expect(fetches()).toBe(2);
-    await new Promise((r) => setTimeout(r, 30));
+    await settledCacheWrites();
     expect(await fx.files.readText(file)).toBe(html);
     await client.getPageHtml(pagePath, true);
     expect(fetches()).toBe(3);
@@ -220,7 +221,7 @@ describe('page cache', () => {
   test('a 203 fails with "HTTP 203 Non-Authoritative Information" and is not cached', async () => {
     const client = fx.makeClient();
     await expect(client.getPageHtml('/__status/203')).rejects.toThrow('HTTP 203 Non-Authoritative Information');
-    await new Promise((r) => setTimeout(r, 30));
+    await settledCacheWrites();
     expect((await fx.files.stat(client.cacheFileFor(client.absoluteUrl('/__status/203')))).exists).toBe(false);
   });
 
