@@ -1,4 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { App } from '#/core/main';
+import { App } from '#/app/main';
 
 registerRootComponent(App);

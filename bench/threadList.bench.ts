@@ -1,8 +1,8 @@
 // How long the list scraper takes for a board page of 50 threads, next to
 // what the bare HTML parse of the same page costs.
 import { parseDocument } from 'htmlparser2';
-import { parseHtml } from '#/core/net/html';
-import { parseThreadList } from '#/reading/threadListRequest';
+import { parseHtml } from '#/forum/html';
+import { parseThreadList } from '#/forum/threadListRequest';
 import { msPerCall, type Benchmark } from './harness';
 
 const ITEMS = 50;

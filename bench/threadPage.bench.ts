@@ -1,7 +1,7 @@
 // How long reading a thread page of 60 rich posts takes (the thread, the
 // replies and every post cut into blocks), next to the bare HTML parse of it.
 import { parseDocument } from 'htmlparser2';
-import { parseHtml } from '#/core/net/html';
+import { parseHtml } from '#/forum/html';
 import { splitPostBlocks, splitThreadBlocks, type BlockClient } from '#/reading/content/contentBlocks';
 import { parseThreadDetail, parseThreadPosts } from '#/reading/threadPageRequest';
 import { msPerCall, type Benchmark } from './harness';

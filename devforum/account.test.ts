@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { buf as crc32Buf } from 'crc-32';
-import { $all, $one, attrOf, parseHtml, textOf } from '#/core/net/html';
-import { md5Hex } from '#/core/md5';
+import { $all, $one, attrOf, parseHtml, textOf } from '#/forum/html';
+import { md5Hex } from '#/lib/md5';
 import { startDevForum, type DevForum, type ForumUserInfo } from './server';
 import { visitor as makeVisitor, type Visitor } from './testing';
 

@@ -1,10 +1,10 @@
 // The thread lists devforum serves, read back with the app's own scrapers.
-import { $all, attrOf, parseHtml, textOf, type Document } from '#/core/net/html';
-import { parsePagination } from '#/core/net/pageRequest';
+import { $all, attrOf, parseHtml, textOf, type Document } from '#/forum/html';
+import { parsePagination } from '#/forum/pageRequest';
 import { encodeSearchKeyword } from '#/reading/searchRequest';
-import { parseTagTable } from '#/reading/tags';
-import type { ThreadSummary } from '#/reading/threadBase';
-import { parseForumId, parseThreadList } from '#/reading/threadListRequest';
+import { parseTagTable } from '#/forum/tags';
+import type { ThreadSummary } from '#/forum/threadBase';
+import { parseForumId, parseThreadList } from '#/forum/threadListRequest';
 import { humanTime } from './listing';
 import { decodeSearchKeyword } from './pages/search';
 import { startDevForum, type DevForum, type ForumThreadInfo } from './server';

@@ -1,7 +1,7 @@
 // For devforum's own tests: a browser-like visitor that keeps the cookies the
 // forum sets and reads its pages with the app's HTML helper.
-import { md5Hex } from '#/core/md5';
-import { parseHtml, type Document } from '#/core/net/html';
+import { md5Hex } from '#/lib/md5';
+import { parseHtml, type Document } from '#/forum/html';
 import type { DevForum } from './server';
 
 export type Visitor = ReturnType<typeof visitor>;

@@ -1,9 +1,9 @@
 // Thread pages as the app's selectors read them, and the pictures posts show.
 import { inflateSync } from 'node:zlib';
 import { buf as crc32Buf } from 'crc-32';
-import { $all, $one, attrOf, innerHtml, parseIntStrict, textOf, type Document, type Element } from '#/core/net/html';
-import { parsePagination } from '#/core/net/pageRequest';
-import { parseForumId } from '#/reading/threadListRequest';
+import { $all, $one, attrOf, innerHtml, parseIntStrict, textOf, type Document, type Element } from '#/forum/html';
+import { parsePagination } from '#/forum/pageRequest';
+import { parseForumId } from '#/forum/threadListRequest';
 import { LOGIN_HIDDEN, REPLY_HIDDEN } from './content';
 import { PICTURES } from './pictures';
 import { startDevForum, type DevForum, type ForumThreadInfo } from './server';

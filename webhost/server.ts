@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createNodeTransport } from '../src/platform/transport.node';
 import { base64ToBytes, bytesToBase64 } from '../src/platform/base64';
-import { configureProxyFromEnvironment } from '../src/core/net/forumClient';
+import { configureProxyFromEnvironment } from '../src/forum/forumClient';
 import type { HttpTransport } from '../src/platform/types';
 
 export interface WebHost {

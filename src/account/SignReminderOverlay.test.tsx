@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
-import { CurrentUserModel } from '#/core/models';
-import { AppSettings } from '#/core/settings';
-import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
-import { UserRef } from '#/core/userRef';
-import { ThreadListRequest } from '#/reading/threadListRequest';
+import { CurrentUserModel } from '#/storage/models';
+import { AppSettings } from '#/storage/settings';
+import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import { UserRef } from '#/storage/userRef';
+import { ThreadListRequest } from '#/forum/threadListRequest';
 import { AccountRequest } from './accountRequest';
 import { CheckinStatus } from './checkin';
 import { CheckinOverlayOutlet, loadHomeWithSignStatus } from './checkinViews';

@@ -4,8 +4,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { AppSettings } from '#/core/settings';
-import { useAppTheme, withAlpha } from '#/core/themes';
+import type { AppSettings } from '#/storage/settings';
+import { useAppTheme, withAlpha } from '#/ui/themes';
 import { getPreferences } from '#/platform/preferences';
 import type { CheckinStatus } from './checkin';
 import { installTestHooks } from '#/platform/testHooks';

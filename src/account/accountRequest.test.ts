@@ -1,6 +1,6 @@
-import { addLogSink, type LogRecord } from '#/core/log';
-import { md5Hex } from '#/core/md5';
-import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
+import { addLogSink, type LogRecord } from '#/lib/log';
+import { md5Hex } from '#/lib/md5';
+import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { AccountRequest, LoginForm, LoginPageRequest, parseLoginResult } from './accountRequest';
 
 let fx: ForumFixture;

@@ -1,11 +1,11 @@
 // The account forms: login (and logout) against the forum's own pages. The
 // login lives in the forum's cookies; the reply's token is never used or logged.
-import { errorText } from '#/core/log';
-import { md5Hex } from '#/core/md5';
-import { formPostOptions, type ForumClient } from '#/core/net/forumClient';
-import type { FormField } from '#/core/net/multipart';
-import { ActionResult, PageRequestBase } from '#/core/net/pageRequest';
-import { CaptchaPageRequest } from './captchaPageRequest';
+import { errorText } from '#/lib/log';
+import { md5Hex } from '#/lib/md5';
+import { formPostOptions, type ForumClient } from '#/forum/forumClient';
+import type { FormField } from '#/forum/multipart';
+import { ActionResult, PageRequestBase } from '#/forum/pageRequest';
+import { CaptchaPageRequest } from '#/forum/captchaPageRequest';
 
 /** The fields of a login POST. `password` already holds the typed password's MD5. */
 export class LoginForm {

@@ -1,10 +1,10 @@
 import fs from 'fs';
 import path from 'path';
-import { settledCacheWrites, type ForumClient } from '#/core/net/forumClient';
-import { parseHtml } from '#/core/net/html';
-import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
-import { UserRef } from '#/core/userRef';
-import { ThreadListRequest } from '#/reading/threadListRequest';
+import { settledCacheWrites, type ForumClient } from '#/forum/forumClient';
+import { parseHtml } from '#/forum/html';
+import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import { UserRef } from '#/storage/userRef';
+import { ThreadListRequest } from '#/forum/threadListRequest';
 import { rewardsOf } from '../../devforum/checkin';
 import { AccountRequest } from './accountRequest';
 import {

@@ -2,12 +2,12 @@
 // checked in today, the check-in POST and its reply, the outcome shown to the
 // user, and the flows the home tab runs (check in, then reload with the status).
 // Screens pass in what they own: the client, a busy guard and their dialogs.
-import { errorText, getLogger } from '#/core/log';
-import { formPostOptions, type ForumClient } from '#/core/net/forumClient';
-import { $one, parseIntStrict, textOf, type AnyNode } from '#/core/net/html';
-import { ActionResult, type PagedPageRequest } from '#/core/net/pageRequest';
-import type { UserRef } from '#/core/userRef';
-import type { ThreadListRequest } from '#/reading/threadListRequest';
+import { errorText, getLogger } from '#/lib/log';
+import { formPostOptions, type ForumClient } from '#/forum/forumClient';
+import { $one, parseIntStrict, textOf, type AnyNode } from '#/forum/html';
+import { ActionResult, type PagedPageRequest } from '#/forum/pageRequest';
+import type { UserRef } from '#/storage/userRef';
+import type { ThreadListRequest } from '#/forum/threadListRequest';
 
 const log = getLogger('Checkin');
 

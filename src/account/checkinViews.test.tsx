@@ -1,16 +1,16 @@
 import { Text } from 'react-native';
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCountContext } from '#/core/appContext';
-import { SiteInfo } from '#/core/homePage';
-import { CurrentUserModel, UnreadCountModel } from '#/core/models';
-import type { ForumClient } from '#/core/net/forumClient';
-import { AppNavigator } from '#/core/navigation';
-import { AppSettings } from '#/core/settings';
-import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
-import { lightTheme } from '#/core/themes';
-import { UserRef } from '#/core/userRef';
-import { OverlayHost } from '#/core/views/overlay';
-import { ThreadListRequest } from '#/reading/threadListRequest';
+import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCountContext } from '#/ui/appContext';
+import { SiteInfo } from '#/home/homePage';
+import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
+import type { ForumClient } from '#/forum/forumClient';
+import { AppNavigator } from '#/ui/navigation';
+import { AppSettings } from '#/storage/settings';
+import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import { lightTheme } from '#/ui/themes';
+import { UserRef } from '#/storage/userRef';
+import { OverlayHost } from '#/ui/overlay';
+import { ThreadListRequest } from '#/forum/threadListRequest';
 import { AccountRequest } from './accountRequest';
 import { CheckinStatus, checkIn, parseCheckinResponse } from './checkin';
 import {

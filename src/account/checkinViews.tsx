@@ -4,15 +4,15 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { errorText, getLogger } from '#/core/log';
-import type { CurrentUserModel } from '#/core/models';
-import type { ForumClient } from '#/core/net/forumClient';
-import type { AppSettings } from '#/core/settings';
-import { isDark, useAppTheme, withAlpha, type AppTheme } from '#/core/themes';
-import { LogoImage } from '#/core/views/LogoImage';
-import { DialogSurface, showDialog, showToast } from '#/core/views/overlay';
-import { safeSetState } from '#/core/views/pageState';
-import type { ThreadListRequest } from '#/reading/threadListRequest';
+import { errorText, getLogger } from '#/lib/log';
+import type { CurrentUserModel } from '#/storage/models';
+import type { ForumClient } from '#/forum/forumClient';
+import type { AppSettings } from '#/storage/settings';
+import { isDark, useAppTheme, withAlpha, type AppTheme } from '#/ui/themes';
+import { LogoImage } from '#/ui/LogoImage';
+import { DialogSurface, showDialog, showToast } from '#/ui/overlay';
+import { safeSetState } from '#/ui/pageState';
+import type { ThreadListRequest } from '#/forum/threadListRequest';
 import {
   BusyGuard,
   SIGN_FAILED_SNACK_MS,

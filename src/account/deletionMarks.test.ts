@@ -1,5 +1,5 @@
-import { initBoxStore } from '#/core/boxStore';
-import { openDeleteUserBox, resetBoxStoreForTests } from '#/core/boxes';
+import { initBoxStore } from '#/storage/boxStore';
+import { openDeleteUserBox, resetBoxStoreForTests } from '#/storage/boxes';
 import { createNodeFileStore, makeTempDir, removeTempDir } from '#/platform/files.node';
 import { isDeletionPending } from './deletionMarks';
 

@@ -1,6 +1,6 @@
 // Account deletion requests live on this phone only, in the box "deleteuser"
 // (uid -> uid); the forum never hears of them.
-import { openDeleteUserBox } from '#/core/boxes';
+import { openDeleteUserBox } from '#/storage/boxes';
 
 /** Whether this user asked for the account's deletion on this phone. */
 export async function isDeletionPending(userId: number): Promise<boolean> {

@@ -1,14 +1,14 @@
-import { initBoxStore } from '#/core/boxStore';
-import { openHistoryBox, resetBoxStoreForTests } from '#/core/boxes';
-import { addLogSink, type LogRecord } from '#/core/log';
-import { CurrentUserModel, UnreadCountModel } from '#/core/models';
-import type { ForumClient } from '#/core/net/forumClient';
-import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
-import { UserRef } from '#/core/userRef';
+import { initBoxStore } from '#/storage/boxStore';
+import { openHistoryBox, resetBoxStoreForTests } from '#/storage/boxes';
+import { addLogSink, type LogRecord } from '#/lib/log';
+import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
+import type { ForumClient } from '#/forum/forumClient';
+import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import { UserRef } from '#/storage/userRef';
 import { createNodeFileStore, makeTempDir, removeTempDir } from '#/platform/files.node';
 import { createNodeTransport } from '#/platform/transport.node';
 import type { FileStore } from '#/platform/types';
-import { HistoryEntry } from '#/reading/historyEntry';
+import { HistoryEntry } from '#/storage/historyEntry';
 import { AccountRequest } from './accountRequest';
 import { LOGOUT_TIMEOUT_MS, logoutAndGoHome, logoutWithTimeout, onLogoutConfirmed, type LogoutDeps } from './logout';
 

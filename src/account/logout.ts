@@ -1,8 +1,8 @@
 // Logging out: the forum is told, the page cache gets the logged-out copies of
 // the pages that show the user, and the app-wide user and badge are reset.
-import { errorText, getLogger } from '#/core/log';
-import type { ForumClient } from '#/core/net/forumClient';
-import { clearHistory } from '#/reading/history';
+import { errorText, getLogger } from '#/lib/log';
+import type { ForumClient } from '#/forum/forumClient';
+import { clearHistory } from '#/storage/history';
 import { AccountRequest } from './accountRequest';
 import { UserPageRequest, type AccountModels } from './userPageRequest';
 

@@ -2,8 +2,8 @@
 // day kept in the preferences so it holds across restarts), only for a user
 // who has not checked in while the setting says "show", one banner at a time.
 // The screen hands in the preferences, the clock, the timers and its overlay.
-import { errorText, getLogger } from '#/core/log';
-import { SIGN_REMINDER_SHOWN_TODAY_KEY } from '#/core/settings';
+import { errorText, getLogger } from '#/lib/log';
+import { SIGN_REMINDER_SHOWN_TODAY_KEY } from '#/storage/settings';
 import type { Preferences } from '#/platform/types';
 import type { CheckinStatus } from './checkin';
 

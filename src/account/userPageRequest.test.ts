@@ -1,6 +1,6 @@
-import { CurrentUserModel, UnreadCountModel } from '#/core/models';
-import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
-import { UserRef } from '#/core/userRef';
+import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
+import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import { UserRef } from '#/storage/userRef';
 import { createNodeFileStore } from '#/platform/files.node';
 import type { FileStore } from '#/platform/types';
 import { AccountRequest } from './accountRequest';

@@ -1,10 +1,10 @@
 // A user's page, and the two readings of the own-user page "/my.htm": who is
 // logged in (from the nav bar) and how many notices are unread.
-import type { CurrentUserModel, UnreadCountModel } from '#/core/models';
-import type { ForumClient } from '#/core/net/forumClient';
-import { $one, attrOf, parseIntStrict, textOf, type Document } from '#/core/net/html';
-import { PagedPageRequest } from '#/core/net/pageRequest';
-import { UserRef } from '#/core/userRef';
+import type { CurrentUserModel, UnreadCountModel } from '#/storage/models';
+import type { ForumClient } from '#/forum/forumClient';
+import { $one, attrOf, parseIntStrict, textOf, type Document } from '#/forum/html';
+import { PagedPageRequest } from '#/forum/pageRequest';
+import { UserRef } from '#/storage/userRef';
 
 /** The app-wide models the account operations write. */
 export interface AccountModels {

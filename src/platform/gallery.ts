@@ -3,7 +3,7 @@
 import { Platform } from 'react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import { Album, requestPermissionsAsync } from 'expo-media-library';
-import { errorText, getLogger } from '#/core/log';
+import { errorText, getLogger } from '#/lib/log';
 import { galleryAlbumName, galleryFileName, galleryPermissionKind } from './galleryFormat';
 import type { Gallery, GallerySaveResult } from './galleryTypes';
 

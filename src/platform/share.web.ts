@@ -1,5 +1,5 @@
 // The browser's share sheet: the Web Share API with files, where the browser offers it.
-import { errorText, getLogger } from '#/core/log';
+import { errorText, getLogger } from '#/lib/log';
 import { fileStore } from './files.web';
 import { detectImageType, galleryFileName } from './galleryFormat';
 import type { FileStore } from './types';

@@ -1,6 +1,6 @@
 // SQLite under Node (tests and tools), over better-sqlite3.
 import Database from 'better-sqlite3';
-import type { SqlDatabase, SqlValue } from '#/core/imageCache/sqlDatabase';
+import type { SqlDatabase, SqlValue } from '#/platform/sqlDatabase';
 
 export async function openSqlDatabase(name: string, directory: string): Promise<SqlDatabase> {
   const db = new Database(`${directory}/${name}`);

@@ -2,7 +2,7 @@
 // module runs SQLite in a worker on the origin-private file system; the
 // directory then only becomes part of the file's name there.
 import { openDatabaseAsync } from 'expo-sqlite';
-import type { SqlDatabase, SqlValue } from '#/core/imageCache/sqlDatabase';
+import type { SqlDatabase, SqlValue } from '#/platform/sqlDatabase';
 
 export async function openSqlDatabase(name: string, directory: string): Promise<SqlDatabase> {
   const db = await openDatabaseAsync(name, undefined, directory);

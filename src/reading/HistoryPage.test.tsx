@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AppSettingsContext, CurrentUserContext } from '#/core/appContext';
-import { initBoxStore } from '#/core/boxStore';
-import { openHistoryBox, resetBoxStoreForTests } from '#/core/boxes';
-import { CurrentUserModel } from '#/core/models';
-import { AppNavigator, isTopRoute, navigatorKey } from '#/core/navigation';
-import { AppSettings } from '#/core/settings';
-import { collectUnhandledRejections } from '#/core/testing/unhandled';
-import { lightTheme } from '#/core/themes';
-import { OverlayHost } from '#/core/views/overlay';
+import { AppSettingsContext, CurrentUserContext } from '#/ui/appContext';
+import { initBoxStore } from '#/storage/boxStore';
+import { openHistoryBox, resetBoxStoreForTests } from '#/storage/boxes';
+import { CurrentUserModel } from '#/storage/models';
+import { AppNavigator, isTopRoute, navigatorKey } from '#/ui/navigation';
+import { AppSettings } from '#/storage/settings';
+import { collectUnhandledRejections } from '#/testing/unhandled';
+import { lightTheme } from '#/ui/themes';
+import { OverlayHost } from '#/ui/overlay';
 import { createNodeFileStore, makeTempDir, removeTempDir } from '#/platform/files.node';
-import { addToHistory } from './history';
-import { HistoryEntry } from './historyEntry';
+import { addToHistory } from '#/storage/history';
+import { HistoryEntry } from '#/storage/historyEntry';
 import { HistoryPage } from './HistoryPage';
 
 let dir: string;

@@ -3,16 +3,16 @@
 import { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useAppSettingsModel } from '#/core/appContext';
-import { errorText, getLogger } from '#/core/log';
-import { usePage, type PageContext } from '#/core/navigation';
-import { useAppTheme } from '#/core/themes';
-import { AppBar } from '#/core/views/AppBar';
-import { ListEndFooter } from '#/core/views/ListEndFooter';
-import { DialogSurface, showDialog } from '#/core/views/overlay';
-import { safeSetState } from '#/core/views/pageState';
-import { clearHistory, readHistorySorted } from './history';
-import type { HistoryEntry } from './historyEntry';
+import { useAppSettingsModel } from '#/ui/appContext';
+import { errorText, getLogger } from '#/lib/log';
+import { usePage, type PageContext } from '#/ui/navigation';
+import { useAppTheme } from '#/ui/themes';
+import { AppBar } from '#/ui/AppBar';
+import { ListEndFooter } from '#/ui/ListEndFooter';
+import { DialogSurface, showDialog } from '#/ui/overlay';
+import { safeSetState } from '#/ui/pageState';
+import { clearHistory, readHistorySorted } from '#/storage/history';
+import type { HistoryEntry } from '#/storage/historyEntry';
 import { HistoryTile } from './HistoryTile';
 
 const log = getLogger('HistoryPage');

@@ -1,10 +1,10 @@
 // One visited thread on the history page: the author's avatar, the title, and
 // who wrote it and when it was last read. A tap opens the thread again.
 import { StyleSheet, Text, View } from 'react-native';
-import { palette, useAppTheme } from '#/core/themes';
-import { TileCard, tileStyles } from '#/core/views/TileCard';
-import { UserAvatar } from '#/core/views/UserAvatar';
-import type { HistoryEntry } from './historyEntry';
+import { palette, useAppTheme } from '#/ui/themes';
+import { TileCard, tileStyles } from '#/ui/TileCard';
+import { UserAvatar } from '#/ui/UserAvatar';
+import type { HistoryEntry } from '#/storage/historyEntry';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

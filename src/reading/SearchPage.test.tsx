@@ -1,19 +1,19 @@
 import { BackHandler } from 'react-native';
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCountContext } from '#/core/appContext';
-import { CurrentUserModel, UnreadCountModel } from '#/core/models';
-import type { ForumClient } from '#/core/net/forumClient';
-import { AppNavigator } from '#/core/navigation';
-import { AppSettings } from '#/core/settings';
-import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
-import { collectUnhandledRejections } from '#/core/testing/unhandled';
-import { ImageCacheContext, type ImageViewCache } from '#/core/imageCache/CachedImage';
-import { lightTheme } from '#/core/themes';
-import { UserRef } from '#/core/userRef';
-import { OverlayHost } from '#/core/views/overlay';
-import { putBlacklistedUser } from '#/account/blacklist';
+import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCountContext } from '#/ui/appContext';
+import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
+import type { ForumClient } from '#/forum/forumClient';
+import { AppNavigator } from '#/ui/navigation';
+import { AppSettings } from '#/storage/settings';
+import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import { collectUnhandledRejections } from '#/testing/unhandled';
+import { ImageCacheContext, type ImageViewCache } from '#/ui/CachedImage';
+import { lightTheme } from '#/ui/themes';
+import { UserRef } from '#/storage/userRef';
+import { OverlayHost } from '#/ui/overlay';
+import { putBlacklistedUser } from '#/storage/blacklist';
 import { SearchPage } from './SearchPage';
-import type { ThreadSummary } from './threadBase';
+import type { ThreadSummary } from '#/forum/threadBase';
 
 // The first page of a fresh run parses slowly; the default second is tight.
 configure({ asyncUtilTimeout: 5000 });

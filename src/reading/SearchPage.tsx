@@ -21,15 +21,15 @@ import {
 } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useForumClient } from '#/core/appContext';
-import { isStale, latestOnly } from '#/core/latest';
-import { errorText, getLogger } from '#/core/log';
-import type { ForumClient } from '#/core/net/forumClient';
-import { usePage, type PageContext } from '#/core/navigation';
-import { isDark, palette, useAppTheme, type AppTheme } from '#/core/themes';
-import { AppBar } from '#/core/views/AppBar';
-import { hasVisibleLayer } from '#/core/views/overlay';
-import { safeSetState } from '#/core/views/pageState';
+import { useForumClient } from '#/ui/appContext';
+import { isStale, latestOnly } from '#/lib/latest';
+import { errorText, getLogger } from '#/lib/log';
+import type { ForumClient } from '#/forum/forumClient';
+import { usePage, type PageContext } from '#/ui/navigation';
+import { isDark, palette, useAppTheme, type AppTheme } from '#/ui/themes';
+import { AppBar } from '#/ui/AppBar';
+import { hasVisibleLayer } from '#/ui/overlay';
+import { safeSetState } from '#/ui/pageState';
 import {
   applySearchPage,
   EMPTY_SEARCH_PAGING,
@@ -39,9 +39,9 @@ import {
   searchPageToLoad,
   type SearchPaging,
 } from './searchRequest';
-import type { ThreadSummary } from './threadBase';
-import { ThreadTile } from './ThreadTile';
-import { raisedButtonStyle } from '#/core/views/buttonStyle';
+import type { ThreadSummary } from '#/forum/threadBase';
+import { ThreadTile } from '#/ui/ThreadTile';
+import { raisedButtonStyle } from '#/ui/buttonStyle';
 
 const log = getLogger('SearchPage');
 

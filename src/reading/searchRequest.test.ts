@@ -1,8 +1,8 @@
-import { isStale, latestOnly } from '#/core/latest';
-import { addLogSink } from '#/core/log';
-import { settledCacheWrites, type ForumClient } from '#/core/net/forumClient';
-import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
-import { UserRef } from '#/core/userRef';
+import { isStale, latestOnly } from '#/lib/latest';
+import { addLogSink } from '#/lib/log';
+import { settledCacheWrites, type ForumClient } from '#/forum/forumClient';
+import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import { UserRef } from '#/storage/userRef';
 import {
   applySearchPage,
   EMPTY_SEARCH_PAGING,
@@ -11,7 +11,7 @@ import {
   SearchRequest,
   searchPageToLoad,
 } from './searchRequest';
-import { ThreadSummary } from './threadBase';
+import { ThreadSummary } from '#/forum/threadBase';
 
 const noClient = {} as ForumClient; // building the path touches no client
 

@@ -1,11 +1,11 @@
 // The forum's search: the result page's path for a keyword and page, and the
 // paging of the results list. Result pages carry threads in a board list's
 // markup, so the list scraper reads them; blacklisted authors stay in.
-import { debugLog, errorText } from '#/core/log';
-import type { ForumClient } from '#/core/net/forumClient';
-import { PagedPageRequest } from '#/core/net/pageRequest';
-import type { ThreadSummary } from './threadBase';
-import { loadThreadListItems } from './threadListRequest';
+import { debugLog, errorText } from '#/lib/log';
+import type { ForumClient } from '#/forum/forumClient';
+import { PagedPageRequest } from '#/forum/pageRequest';
+import type { ThreadSummary } from '#/forum/threadBase';
+import { loadThreadListItems } from '#/forum/threadListRequest';
 
 export const SEARCH_FAILED_TEXT = '搜索失败，请检查网络连接后重试';
 

@@ -1,8 +1,8 @@
 // The thread read from its page 1 and the replies read from any of its pages.
-import type { Element } from '#/core/net/html';
-import type { UserRef, UserRefMap } from '#/core/userRef';
-import { ThreadBase, type ThreadFields } from './threadBase';
-import type { TagRef } from './tags';
+import type { Element } from '#/forum/html';
+import type { UserRef, UserRefMap } from '#/storage/userRef';
+import { ThreadBase, type ThreadFields } from '#/forum/threadBase';
+import type { TagRef } from '#/forum/tags';
 
 export type ThreadDetailMap = {
   id: number;

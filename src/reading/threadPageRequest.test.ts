@@ -1,11 +1,11 @@
 import fs from 'fs';
 import path from 'path';
-import { addLogSink } from '#/core/log';
-import type { ForumClient } from '#/core/net/forumClient';
-import { $one, attrOf, outerHtml, parseHtml } from '#/core/net/html';
-import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
-import { UserRef } from '#/core/userRef';
-import { TagRef } from './tags';
+import { addLogSink } from '#/lib/log';
+import type { ForumClient } from '#/forum/forumClient';
+import { $one, attrOf, outerHtml, parseHtml } from '#/forum/html';
+import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import { UserRef } from '#/storage/userRef';
+import { TagRef } from '#/forum/tags';
 import { ThreadDetail } from './threadModels';
 import {
   loadThreadDetail,

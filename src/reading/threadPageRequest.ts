@@ -1,13 +1,13 @@
 // One page of a thread ("/thread-7.htm", "/thread-7-2.htm") and the scrapers
 // that read the thread itself (page 1 only) and the replies of any page.
-import { CaptchaPageRequest } from '#/account/captchaPageRequest';
-import type { ForumClient } from '#/core/net/forumClient';
-import { $all, $one, attrOf, innerHtml, nextElementSibling, outerHtml, parseIntStrict, textOf, type Document, type Element } from '#/core/net/html';
-import { UserRef } from '#/core/userRef';
-import { parseDigestLevel, parseForumId } from './threadListRequest';
+import { CaptchaPageRequest } from '#/forum/captchaPageRequest';
+import type { ForumClient } from '#/forum/forumClient';
+import { $all, $one, attrOf, innerHtml, nextElementSibling, outerHtml, parseIntStrict, textOf, type Document, type Element } from '#/forum/html';
+import { UserRef } from '#/storage/userRef';
+import { parseDigestLevel, parseForumId } from '#/forum/threadListRequest';
 import { ThreadDetail, ThreadPost } from './threadModels';
-import { parseTagLinks, type TagRef } from './tags';
-import { parseUserRef, userRefFromUid } from './userRefParse';
+import { parseTagLinks, type TagRef } from '#/forum/tags';
+import { parseUserRef, userRefFromUid } from '#/forum/userRefParse';
 
 export { parseUserRef, userRefFromUid };
 

@@ -1,17 +1,17 @@
 import { createHash } from 'node:crypto';
 import { Dimensions, Pressable, Text } from 'react-native';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { ForumClientContext } from '#/core/appContext';
-import { ImageCacheContext } from '#/core/imageCache/CachedImage';
-import { ImageCache } from '#/core/imageCache/imageCache';
-import { ImageIndex } from '#/core/imageCache/imageIndex';
-import { clientImageFetcher } from '#/core/imageCache/registry';
-import { AppNavigator, push } from '#/core/navigation';
-import type { ForumClient } from '#/core/net/forumClient';
-import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
-import { collectUnhandledRejections } from '#/core/testing/unhandled';
-import { lightTheme } from '#/core/themes';
-import { OverlayHost } from '#/core/views/overlay';
+import { ForumClientContext } from '#/ui/appContext';
+import { ImageCacheContext } from '#/ui/CachedImage';
+import { ImageCache } from '#/imageCache/imageCache';
+import { ImageIndex } from '#/imageCache/imageIndex';
+import { clientImageFetcher } from '#/imageCache/registry';
+import { AppNavigator, push } from '#/ui/navigation';
+import type { ForumClient } from '#/forum/forumClient';
+import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import { collectUnhandledRejections } from '#/testing/unhandled';
+import { lightTheme } from '#/ui/themes';
+import { OverlayHost } from '#/ui/overlay';
 import { gallery as galleryModule } from '#/platform/gallery';
 import type { GalleryFake } from '#/platform/gallery.node';
 import { sharing as sharingModule } from '#/platform/share';
@@ -21,8 +21,8 @@ import { openSqlDatabase } from '#/platform/sqlite.node';
 // The phone services are fakes here; the album is what "/album" opens.
 jest.mock('#/platform/gallery', () => ({ gallery: require('#/platform/gallery.node').createGalleryFake() }));
 jest.mock('#/platform/share', () => ({ sharing: require('#/platform/share.node').createShareFake() }));
-jest.mock('#/core/routes', () => {
-  const actual = jest.requireActual('#/core/routes');
+jest.mock('#/ui/routes', () => {
+  const actual = jest.requireActual('#/ui/routes');
   const { ImageAlbumPage } = jest.requireActual('./ImageAlbumPage');
   return {
     ...actual,

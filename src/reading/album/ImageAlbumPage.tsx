@@ -21,18 +21,18 @@ import {
   type ViewStyle,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useForumClient } from '#/core/appContext';
-import { CachedImage, ImageCacheContext, useImageCache, type ImageViewCache } from '#/core/imageCache/CachedImage';
-import { errorText, getLogger } from '#/core/log';
-import { usePage } from '#/core/navigation';
-import type { ImageAlbumPageProps } from '#/core/routes';
-import { showToast } from '#/core/views/overlay';
-import { safeSetState } from '#/core/views/pageState';
+import { useForumClient } from '#/ui/appContext';
+import { CachedImage, ImageCacheContext, useImageCache, type ImageViewCache } from '#/ui/CachedImage';
+import { errorText, getLogger } from '#/lib/log';
+import { usePage } from '#/ui/navigation';
+import type { ImageAlbumPageProps } from '#/ui/routes';
+import { showToast } from '#/ui/overlay';
+import { safeSetState } from '#/ui/pageState';
 import { gallery } from '#/platform/gallery';
 import { sharing } from '#/platform/share';
 import type { FileStore } from '#/platform/types';
 import { createAlbumActions, type AlbumDeps } from './albumActions';
-import { useImageSize } from '#/core/imageCache/useImageSize';
+import { useImageSize } from '#/ui/useImageSize';
 import { wheelZoomProps } from './wheelZoom';
 import {
   clampZoom,

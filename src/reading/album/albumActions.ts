@@ -1,6 +1,6 @@
 // What the album's buttons do, over the platform pieces they are given, so they run without a screen.
-import { errorText, getLogger } from '#/core/log';
-import { md5Hex } from '#/core/md5';
+import { errorText, getLogger } from '#/lib/log';
+import { md5Hex } from '#/lib/md5';
 import type { Gallery, GallerySaveResult } from '#/platform/galleryTypes';
 import type { ShareOptions, Sharing } from '#/platform/shareTypes';
 import type { FileStore } from '#/platform/types';

@@ -1,6 +1,6 @@
-import { $one, attrOf, parseHtml, type Element } from '#/core/net/html';
-import { ForumClient } from '#/core/net/forumClient';
-import { UserRef } from '#/core/userRef';
+import { $one, attrOf, parseHtml, type Element } from '#/forum/html';
+import { ForumClient } from '#/forum/forumClient';
+import { UserRef } from '#/storage/userRef';
 import { ThreadPost } from '#/reading/threadModels';
 import { absolutizeLinks, splitPostBlocks, splitPostContent, type BlockClient, type ParagraphModel } from './contentBlocks';
 import { ParagraphModelType } from './paragraphTypes';

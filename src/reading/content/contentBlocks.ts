@@ -1,11 +1,11 @@
 // Cuts a post's message into the flat list of typed blocks the renderer draws,
 // one block for each child of the message element.
-import { hasScheme } from '#/reading/links/inSiteLinks';
-import { $all, $one, attrOf, innerHtml, isTag, isText, outerHtml, parseIntStrict, textOf, type AnyNode, type Element } from '#/core/net/html';
-import type { ForumClient } from '#/core/net/forumClient';
-import type { UserRef } from '#/core/userRef';
+import { hasScheme } from '#/forum/inSiteLinks';
+import { $all, $one, attrOf, innerHtml, isTag, isText, outerHtml, parseIntStrict, textOf, type AnyNode, type Element } from '#/forum/html';
+import type { ForumClient } from '#/forum/forumClient';
+import type { UserRef } from '#/storage/userRef';
 import type { ThreadDetail, ThreadPost } from '#/reading/threadModels';
-import { parseUserRef } from '#/reading/userRefParse';
+import { parseUserRef } from '#/forum/userRefParse';
 import { ParagraphModelType, type ContentBlock } from './paragraphTypes';
 
 /** What the splitter needs of the forum client: joining paths and the forum's scheme. */

@@ -1,5 +1,5 @@
 // The kinds of block a post's message is cut into; the renderer draws each by its kind.
-import type { UserRef } from '#/core/userRef';
+import type { UserRef } from '#/storage/userRef';
 
 export class ParagraphModelType {
   static readonly empty = new ParagraphModelType('empty');

@@ -1,18 +1,18 @@
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { CurrentUserContext, ForumClientContext } from '#/core/appContext';
-import { ImageCacheContext, type ImageViewCache } from '#/core/imageCache/CachedImage';
-import { CurrentUserModel } from '#/core/models';
-import { $one, parseHtml } from '#/core/net/html';
-import type { ForumClient } from '#/core/net/forumClient';
-import { collectUnhandledRejections } from '#/core/testing/unhandled';
-import { UserRef } from '#/core/userRef';
-import { OverlayHost } from '#/core/views/overlay';
-import { ThreadDetail, ThreadPost } from '../threadModels';
+import { CurrentUserContext, ForumClientContext } from '#/ui/appContext';
+import { ImageCacheContext, type ImageViewCache } from '#/ui/CachedImage';
+import { CurrentUserModel } from '#/storage/models';
+import { $one, parseHtml } from '#/forum/html';
+import type { ForumClient } from '#/forum/forumClient';
+import { collectUnhandledRejections } from '#/testing/unhandled';
+import { UserRef } from '#/storage/userRef';
+import { OverlayHost } from '#/ui/overlay';
+import { ThreadDetail, ThreadPost } from '#/reading/threadModels';
 import { PostCard, type PostCardProps } from './PostCard';
 
 const mockPage = { mounted: true, canPop: true, push: jest.fn(async () => undefined), pop: jest.fn() };
-jest.mock('#/core/navigation', () => ({ ...jest.requireActual('#/core/navigation'), usePage: () => mockPage }));
+jest.mock('#/ui/navigation', () => ({ ...jest.requireActual('#/ui/navigation'), usePage: () => mockPage }));
 
 const unhandled = collectUnhandledRejections();
 afterEach(() => {

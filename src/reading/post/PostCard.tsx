@@ -2,10 +2,10 @@
 // (given the post), with its author line, its content and its action row.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useForumClient } from '#/core/appContext';
-import { useAppTheme } from '#/core/themes';
-import { splitPostBlocks, splitThreadBlocks } from '../content/contentBlocks';
-import type { ThreadDetail, ThreadPost } from '../threadModels';
+import { useForumClient } from '#/ui/appContext';
+import { useAppTheme } from '#/ui/themes';
+import { splitPostBlocks, splitThreadBlocks } from '#/reading/content/contentBlocks';
+import type { ThreadDetail, ThreadPost } from '#/reading/threadModels';
 import { collectImageUrls } from './imageAlbum';
 import { PostContentView } from './PostContentView';
 import { PostHeader } from './PostHeader';

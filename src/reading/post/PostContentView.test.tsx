@@ -1,21 +1,21 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { CurrentUserContext } from '#/core/appContext';
-import { ImageCacheContext, type ImageViewCache } from '#/core/imageCache/CachedImage';
-import { CurrentUserModel } from '#/core/models';
-import { collectUnhandledRejections } from '#/core/testing/unhandled';
-import { UserRef } from '#/core/userRef';
-import { hideToast, OverlayHost } from '#/core/views/overlay';
+import { CurrentUserContext } from '#/ui/appContext';
+import { ImageCacheContext, type ImageViewCache } from '#/ui/CachedImage';
+import { CurrentUserModel } from '#/storage/models';
+import { collectUnhandledRejections } from '#/testing/unhandled';
+import { UserRef } from '#/storage/userRef';
+import { hideToast, OverlayHost } from '#/ui/overlay';
 import { setClipboardText } from '#/platform/clipboard';
-import { openLink } from '#/reading/links/routeLink';
-import { ParagraphModelType, type ContentBlock } from '../content/paragraphTypes';
+import { openLink } from '#/ui/routeLink';
+import { ParagraphModelType, type ContentBlock } from '#/reading/content/paragraphTypes';
 import { collectImageUrls } from './imageAlbum';
 import { PostContentView } from './PostContentView';
 
 jest.mock('#/platform/clipboard', () => ({ setClipboardText: jest.fn(async () => {}) }));
-jest.mock('#/reading/links/routeLink', () => ({ openLink: jest.fn(async () => {}) }));
+jest.mock('#/ui/routeLink', () => ({ openLink: jest.fn(async () => {}) }));
 const mockPage = { mounted: true, canPop: true, push: jest.fn(async () => undefined), pop: jest.fn() };
-jest.mock('#/core/navigation', () => ({ ...jest.requireActual('#/core/navigation'), usePage: () => mockPage }));
+jest.mock('#/ui/navigation', () => ({ ...jest.requireActual('#/ui/navigation'), usePage: () => mockPage }));
 
 const unhandled = collectUnhandledRejections();
 afterEach(() => {

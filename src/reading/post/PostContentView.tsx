@@ -10,17 +10,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useForumClient } from '#/core/appContext';
-import { CachedImage } from '#/core/imageCache/CachedImage';
-import { errorText, getLogger } from '#/core/log';
-import { usePage } from '#/core/navigation';
-import { useAppTheme } from '#/core/themes';
-import { UserAvatar } from '#/core/views/UserAvatar';
-import { ParagraphModelType, type ContentBlock } from '../content/paragraphTypes';
-import { HtmlView } from '../render/HtmlView';
-import { contentStyles, tableStyles } from '../render/htmlStyles';
-import { isWebUrl } from '../render/htmlTree';
-import { fitImage, useImageSize } from '#/core/imageCache/useImageSize';
+import { useForumClient } from '#/ui/appContext';
+import { CachedImage } from '#/ui/CachedImage';
+import { errorText, getLogger } from '#/lib/log';
+import { usePage } from '#/ui/navigation';
+import { useAppTheme } from '#/ui/themes';
+import { UserAvatar } from '#/ui/UserAvatar';
+import { ParagraphModelType, type ContentBlock } from '#/reading/content/paragraphTypes';
+import { HtmlView } from '#/reading/render/HtmlView';
+import { contentStyles, tableStyles } from '#/reading/render/htmlStyles';
+import { isWebUrl } from '#/reading/render/htmlTree';
+import { fitImage, useImageSize } from '#/ui/useImageSize';
 import { openImageAlbum } from './imageAlbum';
 import { showLinkMenu } from './linkMenu';
 import { contentShadow, postColors } from './postColors';

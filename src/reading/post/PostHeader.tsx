@@ -1,10 +1,10 @@
 // The author line above a post: avatar, name, time and, for the thread, its views.
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useAppTheme } from '#/core/themes';
-import type { UserRef } from '#/core/userRef';
-import { UserAvatar } from '#/core/views/UserAvatar';
-import type { ThreadDetail, ThreadPost } from '../threadModels';
+import { useAppTheme } from '#/ui/themes';
+import type { UserRef } from '#/storage/userRef';
+import { UserAvatar } from '#/ui/UserAvatar';
+import type { ThreadDetail, ThreadPost } from '#/reading/threadModels';
 
 export interface PostHeaderProps {
   author: UserRef;

@@ -1,7 +1,7 @@
 // A post's pictures as one album: every image block in document order, the
 // ones inside composite blocks at their place.
-import type { PageContext } from '#/core/navigation';
-import { ParagraphModelType, type ContentBlock } from '../content/paragraphTypes';
+import type { PageContext } from '#/ui/navigation';
+import { ParagraphModelType, type ContentBlock } from '#/reading/content/paragraphTypes';
 
 export function collectImageUrls(blocks: readonly ContentBlock[]): string[] {
   const urls: string[] = [];

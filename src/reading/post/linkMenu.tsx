@@ -1,14 +1,14 @@
 // The small sheet a link in a post opens: follow it inside the app, or copy it.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { errorText, getLogger } from '#/core/log';
-import type { ForumClient } from '#/core/net/forumClient';
-import type { PageContext } from '#/core/navigation';
-import { useAppTheme } from '#/core/themes';
-import type { IconName } from '#/core/views/IconTextRow';
-import { showBottomSheet, showToast } from '#/core/views/overlay';
+import { errorText, getLogger } from '#/lib/log';
+import type { ForumClient } from '#/forum/forumClient';
+import type { PageContext } from '#/ui/navigation';
+import { useAppTheme } from '#/ui/themes';
+import type { IconName } from '#/ui/IconTextRow';
+import { showBottomSheet, showToast } from '#/ui/overlay';
 import { setClipboardText } from '#/platform/clipboard';
-import { openLink } from '../links/routeLink';
+import { openLink } from '#/ui/routeLink';
 
 const log = getLogger('LinkMenu');
 

@@ -1,5 +1,5 @@
 // The post views' own colours, one set per theme (material palette values).
-import { isDark, type AppTheme } from '#/core/themes';
+import { isDark, type AppTheme } from '#/ui/themes';
 
 export interface PostColors {
   hiddenNotice: string;

@@ -5,11 +5,11 @@ import { useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { CachedImage } from '#/core/imageCache/CachedImage';
-import { useAppTheme } from '#/core/themes';
+import { CachedImage } from '#/ui/CachedImage';
+import { useAppTheme } from '#/ui/themes';
 import { isBlockTag, isWebUrl, parseHtmlTree, type HtmlElement, type HtmlImage, type HtmlNode, type SafeStyle } from './htmlTree';
 import type { HtmlCellStyle, HtmlStyles } from './htmlStyles';
-import { useImageSize } from '#/core/imageCache/useImageSize';
+import { useImageSize } from '#/ui/useImageSize';
 
 export interface HtmlViewProps {
   html: string;

@@ -1,7 +1,7 @@
 // Forum HTML as a small tree of the elements we are willing to draw. Nothing
 // from the forum is ever handed to a browser engine: text stays decoded text,
 // and only the few attributes listed here survive.
-import { isTag, isText, parseHtml, parseIntStrict, type AnyNode } from '#/core/net/html';
+import { isTag, isText, parseHtml, parseIntStrict, type AnyNode } from '#/forum/html';
 
 export type InlineTag =
   | 'b' | 'strong' | 'i' | 'em' | 'u' | 's' | 'del' | 'strike' | 'span' | 'font' | 'a'

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { PageContext } from '#/core/navigation';
-import { UserRef } from '#/core/userRef';
-import { TagRef } from '../tags';
-import { ThreadDetail } from '../threadModels';
+import type { PageContext } from '#/ui/navigation';
+import { UserRef } from '#/storage/userRef';
+import { TagRef } from '#/forum/tags';
+import { ThreadDetail } from '#/reading/threadModels';
 import { ThreadHeaderBar } from './ThreadHeaderBar';
 
 const mockPage = {
@@ -11,7 +11,7 @@ const mockPage = {
   push: jest.fn<Promise<unknown>, [string, unknown?]>(),
   pop: jest.fn(),
 };
-jest.mock('#/core/navigation', () => ({ ...jest.requireActual('#/core/navigation'), usePage: (): PageContext => mockPage }));
+jest.mock('#/ui/navigation', () => ({ ...jest.requireActual('#/ui/navigation'), usePage: (): PageContext => mockPage }));
 
 function thread(editable: boolean) {
   return new ThreadDetail({

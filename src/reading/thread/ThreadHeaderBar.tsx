@@ -2,11 +2,11 @@
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useForumClient } from '#/core/appContext';
-import { errorText, getLogger } from '#/core/log';
-import { usePage } from '#/core/navigation';
-import { useAppTheme } from '#/core/themes';
-import type { ThreadDetail } from '../threadModels';
+import { useForumClient } from '#/ui/appContext';
+import { errorText, getLogger } from '#/lib/log';
+import { usePage } from '#/ui/navigation';
+import { useAppTheme } from '#/ui/themes';
+import type { ThreadDetail } from '#/reading/threadModels';
 import { shareLink } from './shareLink';
 
 const log = getLogger('ThreadHeaderBar');

@@ -15,16 +15,16 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useAppSettingsModel, useForumClient } from '#/core/appContext';
-import { errorText, getLogger } from '#/core/log';
-import { usePage } from '#/core/navigation';
-import type { ThreadPageProps } from '#/core/routes';
-import { palette, useAppTheme } from '#/core/themes';
-import { AppBar } from '#/core/views/AppBar';
-import { usePullRefresh } from '#/core/views/usePullRefresh';
-import { ListEndFooter } from '#/core/views/ListEndFooter';
-import { PostCard } from '../post/PostCard';
-import type { ThreadPost } from '../threadModels';
+import { useAppSettingsModel, useForumClient } from '#/ui/appContext';
+import { errorText, getLogger } from '#/lib/log';
+import { usePage } from '#/ui/navigation';
+import type { ThreadPageProps } from '#/ui/routes';
+import { palette, useAppTheme } from '#/ui/themes';
+import { AppBar } from '#/ui/AppBar';
+import { usePullRefresh } from '#/ui/usePullRefresh';
+import { ListEndFooter } from '#/ui/ListEndFooter';
+import { PostCard } from '#/reading/post/PostCard';
+import type { ThreadPost } from '#/reading/threadModels';
 import { ThreadHeaderBar } from './ThreadHeaderBar';
 import { ThreadPageModel } from './threadPageState';
 import { titleFontSize } from './titleFit';

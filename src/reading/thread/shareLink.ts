@@ -1,7 +1,7 @@
 // Sharing a thread's address through the platform's share sheet.
-import { errorText, getLogger } from '#/core/log';
-import type { PageContext } from '#/core/navigation';
-import { showToast } from '#/core/views/overlay';
+import { errorText, getLogger } from '#/lib/log';
+import type { PageContext } from '#/ui/navigation';
+import { showToast } from '#/ui/overlay';
 import { sharing } from '#/platform/share';
 import type { Sharing } from '#/platform/shareTypes';
 

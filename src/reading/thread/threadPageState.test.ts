@@ -1,9 +1,9 @@
-import { putBlacklistedUser } from '#/account/blacklist';
-import type { ForumClient } from '#/core/net/forumClient';
-import { openForumFixture, type ForumFixture } from '#/core/testing/forumFixture';
-import { UserRef } from '#/core/userRef';
-import * as history from '#/reading/history';
-import { readHistorySorted } from '#/reading/history';
+import { putBlacklistedUser } from '#/storage/blacklist';
+import type { ForumClient } from '#/forum/forumClient';
+import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import { UserRef } from '#/storage/userRef';
+import * as history from '#/storage/history';
+import { readHistorySorted } from '#/storage/history';
 import { BLACKLIST_UID, THREADS } from '../../../devforum/threadFixtures';
 import { DEFAULT_THREAD_TITLE, ThreadPageModel } from './threadPageState';
 

@@ -1,13 +1,13 @@
 // The state of one thread page: the thread from page 1, the replies page by
 // page in the order the reader chose, and how loads, refreshes and the order
 // toggle meet. The page view shows it and forwards pulls, taps and scrolls.
-import { blacklistedUserIds, isBlacklisted } from '#/account/blacklist';
-import { isStale, latestOnly, type Stale } from '#/core/latest';
-import { errorText, getLogger } from '#/core/log';
-import type { ForumClient } from '#/core/net/forumClient';
-import { addToHistory, historyEntryFromThread } from '../history';
-import type { ThreadDetail, ThreadPost } from '../threadModels';
-import { loadThreadDetail, loadThreadPosts, ThreadPageRequest } from '../threadPageRequest';
+import { blacklistedUserIds, isBlacklisted } from '#/storage/blacklist';
+import { isStale, latestOnly, type Stale } from '#/lib/latest';
+import { errorText, getLogger } from '#/lib/log';
+import type { ForumClient } from '#/forum/forumClient';
+import { addToHistory, historyEntryFromThread } from '#/storage/history';
+import type { ThreadDetail, ThreadPost } from '#/reading/threadModels';
+import { loadThreadDetail, loadThreadPosts, ThreadPageRequest } from '#/reading/threadPageRequest';
 
 const log = getLogger('ThreadPage');
 

@@ -1,0 +1,94 @@
+import { useMemo, useReducer, useState, useEffect } from 'react';
+import { Platform, useColorScheme } from 'react-native';
+import { AppSettings } from '#/storage/settings';
+import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
+import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCountContext } from '#/ui/appContext';
+import { ForumClient, type ClientEnv } from '#/forum/forumClient';
+import { makeFailureCallbacks, type FailureCallbacks } from '#/forum/failureCallbacks';
+import { ThemeContext, themeFor } from '#/ui/themes';
+import { AppNavigator, isTopRoute, push } from '#/ui/navigation';
+import { OverlayHost, showToast } from '#/ui/overlay';
+import { FirstStartGate } from './FirstStartGate';
+import { MainPage } from './MainPage';
+import { errorText, getLogger } from '#/lib/log';
+
+const log = getLogger('AppRoot');
+
+// The failure callbacks reach toasts and navigation through the root's
+// app-wide objects, not through any page.
+const failureCallbacks: FailureCallbacks = makeFailureCallbacks({
+  toast: (message) => showToast(null, message),
+  pushLogin: () => {
+    push('/login').catch((e) => log.warning(`push /login failed: ${errorText(e)}`));
+  },
+  isLoginOnTop: () => isTopRoute('/login'),
+});
+
+/**
+ * A client for the stored address, or null when none is stored. An address that
+ * cannot make a client (the settings page stores it unchecked) gives null too,
+ * so the address can be entered again instead of the app failing.
+ */
+export function createForumClient(settings: AppSettings, cacheDir: string, env: ClientEnv): ForumClient | null {
+  if (settings.forumUrl === '') return null;
+  try {
+    return new ForumClient(
+      settings.forumUrl,
+      cacheDir,
+      failureCallbacks.toastNetworkDown,
+      failureCallbacks.redirectToLogin,
+      failureCallbacks.toastRequestError,
+      failureCallbacks.toastServerError,
+      env,
+    );
+  } catch (e) {
+    log.warning(errorText(e));
+    return null;
+  }
+}
+
+export function chooseHomePage(client: ForumClient | null, settings: AppSettings) {
+  return client ? <MainPage /> : <FirstStartGate settings={settings} addressRejected={settings.forumUrl !== ''} />;
+}
+
+export interface AppRootProps {
+  cacheDir: string;
+  /** The seven settings strings in the order `loadSettings` gives them. */
+  settings: string[];
+  clientEnv: ClientEnv;
+}
+
+export function AppRoot({ cacheDir, settings: initial, clientEnv }: AppRootProps) {
+  const [currentUser] = useState(() => new CurrentUserModel());
+  const [unreadCount] = useState(() => new UnreadCountModel());
+  const [settings] = useState(() => new AppSettings(initial));
+  // Every notification rebuilds the view and makes a new client (same forum, same cookies).
+  const [generation, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => settings.addListener(rebuild), [settings]);
+  const client = useMemo(() => createForumClient(settings, cacheDir, clientEnv), [settings, cacheDir, clientEnv, generation]);
+  const systemScheme = useColorScheme();
+  const theme = themeFor(settings.themeMode, systemScheme);
+
+  useEffect(() => {
+    // The web build is our test bench: browser tests reach the app-wide objects here.
+    if (Platform.OS === 'web') {
+      (globalThis as { __moorlark?: unknown }).__moorlark = { client, settings, currentUser, unreadCount, push };
+    }
+  }, [client, settings, currentUser, unreadCount]);
+
+  return (
+    <CurrentUserContext.Provider value={currentUser}>
+      <UnreadCountContext.Provider value={unreadCount}>
+        <AppSettingsContext.Provider value={settings}>
+          <ForumClientContext.Provider value={client}>
+            <ThemeContext.Provider value={theme}>
+              <OverlayHost>
+                <AppNavigator theme={theme} home={() => chooseHomePage(client, settings)} />
+              </OverlayHost>
+            </ThemeContext.Provider>
+          </ForumClientContext.Provider>
+        </AppSettingsContext.Provider>
+      </UnreadCountContext.Provider>
+    </CurrentUserContext.Provider>
+  );
+}

@@ -1,0 +1,37 @@
+// The four tab bodies of the shell. Until each tab's page exists it is a
+// placeholder showing its label; the real pages replace the lines here.
+import { StyleSheet, Text, View } from 'react-native';
+import { useAppTheme } from '#/ui/themes';
+import { AppBar } from '#/ui/AppBar';
+
+/** What the shell reaches through the forum tab's key: the double tap on "论坛". */
+export interface ForumTabHandle {
+  scrollCurrentBoardToTop(): void;
+}
+
+function PlaceholderTab({ label, testID, children }: { label: string; testID: string; children?: React.ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View testID={testID} style={styles.page}>
+      <AppBar title={label} />
+      <View style={styles.body}>{children ?? <Text style={theme.text.bodyMedium}>{label}</Text>}</View>
+    </View>
+  );
+}
+
+export { ForumTab } from '#/home/ForumTab';
+
+export function MessagesPage() {
+  return <PlaceholderTab label="消息" testID="messages-tab" />;
+}
+
+export { SearchPage } from '#/reading/SearchPage';
+
+export function MyTab() {
+  return <PlaceholderTab label="我的" testID="my-tab" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+});

@@ -1,0 +1,90 @@
+// The bases of every forum request, pagination, and the JSON replies of forms.
+import { getLogger, type Logger } from '#/lib/log';
+import type { ForumClient } from './forumClient';
+import { $all, parseHtml, textOf, type Document } from './html';
+
+export class PageRequestBase {
+  readonly logger: Logger;
+
+  constructor(readonly client: ForumClient) {
+    this.logger = getLogger(this.constructor.name);
+  }
+
+  /** Drops the cached pages of the logged-in user: every "/my-…htm" page, then "/my.htm". */
+  async dropMyPageCache(): Promise<void> {
+    await this.client.deleteCachedPages(`${this.client.cacheFileFor(this.client.absoluteUrl('/my-'))}*.htm`);
+    await this.client.deleteCachedPages(this.client.cacheFileFor(this.client.absoluteUrl('/my.htm')));
+  }
+
+  /** Drops every cached page of a thread ("-2", "-3" … go with it). */
+  async dropThreadPagesCache(threadId: number): Promise<void> {
+    await this.client.deleteCachedPages(`${this.client.cacheFileFor(this.client.absoluteUrl(`/thread-${threadId}`))}*.htm`);
+  }
+}
+
+export class PageInfo {
+  constructor(readonly totalPages: number) {}
+  toMap() {
+    return { totalPages: this.totalPages };
+  }
+}
+
+/** The page count from "ul.pagination > li": the last-but-one item, dots removed; 1 when unusable. */
+export function parsePagination(document: Document): PageInfo {
+  const items = $all(document, 'ul.pagination > li');
+  if (items.length < 3) return new PageInfo(1);
+  const text = textOf(items[items.length - 2]).trim().replace(/\./g, '');
+  const n = /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+  return new PageInfo(n === 0 ? 1 : n);
+}
+
+/** A page fetched once and parsed once. Subclasses set `url` and log it. */
+export class PagedPageRequest extends PageRequestBase {
+  html: string | null = null;
+  document: Document | null = null;
+  url = '';
+
+  /** "" for page 1 unless forced, else "-" and the number. */
+  pageSuffix(page: number, { forced = false }: { forced?: boolean } = {}): string {
+    return page === 1 && !forced ? '' : `-${page}`;
+  }
+
+  protected setUrl(url: string) {
+    this.url = url;
+    this.logger.info(`url: ${url}`);
+  }
+
+  async loadPage({ force = false }: { force?: boolean } = {}): Promise<void> {
+    const html = await this.client.getPageHtml(this.url, force);
+    this.document = parseHtml(html);
+    this.html = html;
+  }
+
+  async ensurePageLoaded(): Promise<void> {
+    if (this.html && this.document) return;
+    await this.loadPage();
+  }
+
+  async loadPageInfo(): Promise<PageInfo> {
+    await this.ensurePageLoaded();
+    return parsePagination(this.document!);
+  }
+}
+
+export class ActionResult {
+  constructor(
+    readonly message: unknown,
+    readonly code: string,
+  ) {}
+}
+
+/** Decodes a form's reply; fails unless it is a JSON object whose "code" is a text. */
+export function parseActionResult(body: string): ActionResult {
+  const decoded: unknown = JSON.parse(body);
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new TypeError('Reply is not a JSON object');
+  }
+  const record = decoded as Record<string, unknown>;
+  if (typeof record.code !== 'string') throw new TypeError('Reply has no text "code"');
+  return new ActionResult(record.message ?? null, record.code);
+}

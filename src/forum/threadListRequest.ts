@@ -1,0 +1,239 @@
+// The home and board thread lists: the path of one list page with its filters,
+// and the scraper that turns any page of thread items into summaries (lists,
+// search results and a user's content lists all share it).
+import type { ForumClient } from '#/forum/forumClient';
+import { $all, $one, attrOf, outerHtml, parseIntStrict, textOf, type Document, type Element } from '#/forum/html';
+import { PagedPageRequest } from '#/forum/pageRequest';
+import { UserRef } from '#/storage/userRef';
+import { ThreadSummary } from './threadBase';
+import { parseTagLinks, parseTagTable, type TagCategory } from './tags';
+
+export type ThreadListOptions = {
+  /** The board; below 1 means the home list. */
+  fid?: number;
+  page?: number;
+  /** Only digest threads. */
+  digest?: boolean;
+  tagIds?: readonly number[];
+  /** By publication (thread id) instead of the forum's default order by last reply. */
+  orderByTid?: boolean;
+};
+
+/** The forum puts at most this many tag ids into a list address. */
+const MAX_PATH_TAG_IDS = 4;
+
+export class ThreadListRequest extends PagedPageRequest {
+  readonly fid: number;
+  readonly page: number;
+  readonly digest: boolean;
+  readonly tagIds: readonly number[];
+  readonly orderByTid: boolean;
+
+  constructor(client: ForumClient, { fid = 0, page = 1, digest = false, tagIds = [], orderByTid = false }: ThreadListOptions = {}) {
+    super(client);
+    this.fid = fid;
+    this.page = page;
+    this.digest = digest;
+    this.tagIds = [...tagIds];
+    this.orderByTid = orderByTid;
+    this.html = null;
+    this.document = null;
+    this.setUrl(this.buildPath());
+  }
+
+  private buildPath(): string {
+    const suffix = this.pageSuffix(this.page);
+    // The list tab offers filters only on boards, so the home list takes the page alone.
+    if (this.fid < 1) return `/index${suffix}.htm`;
+    const base = `/forum-${this.fid}${suffix}.htm`;
+    if (this.tagIds.length > 0) {
+      return `${base}?tagids=${this.tagIds.slice(0, MAX_PATH_TAG_IDS).join('_')}`;
+    }
+    const query: string[] = [];
+    if (this.digest) query.push('digest=1');
+    if (this.orderByTid) query.push('orderby=tid');
+    return query.length > 0 ? `${base}?${query.join('&')}` : base;
+  }
+}
+
+/** The threads of any page of thread items; the page cache serves a copy younger than two minutes. */
+export async function loadThreadListItems(request: PagedPageRequest): Promise<ThreadSummary[]> {
+  await request.ensurePageLoaded();
+  return parseThreadList(request.document!);
+}
+
+/** The board's tag categories; the home list has none and fetches nothing for them. */
+export async function loadTagCategories(request: ThreadListRequest): Promise<TagCategory[]> {
+  if (request.fid < 1) return [];
+  await request.ensurePageLoaded();
+  return parseTagTable(request.document!);
+}
+
+const FORUM_ID = /var fid = (\d+);/;
+
+/** The board id of a page's inline script; null when the page has none (a login or error page). */
+export function parseForumId(html: string): number | null {
+  const match = FORUM_ID.exec(html);
+  if (!match) return null;
+  return parseIntStrict(match[1]) ?? 0;
+}
+
+export function parseThreadList(document: Document): ThreadSummary[] {
+  const fid = parseForumId(outerHtml(document));
+  if (fid === null) return [];
+  const threads: ThreadSummary[] = [];
+  for (const item of $all(document, 'li.thread')) {
+    const thread = parseThreadSummary(item, fid);
+    if (thread) threads.push(thread);
+  }
+  return threads;
+}
+
+const HIGHLIGHT_SPANS =
+  'span.dask_thread_hlight_style1,span.dask_thread_hlight_style2,span.dask_thread_hlight_style3';
+const PUBLISHED = /(.+)\s于\s(.+)\s发布/;
+
+type MetaReading = {
+  authorName: string;
+  pubHumanTime: string;
+  lastReplyHumanTime: string;
+  lastReplierName: string;
+  lastReplierUid: number;
+};
+
+/**
+ * One list item, or null when it cannot be read as a thread. An item whose
+ * author cannot be read (no linked avatar image, or a link without "href") is
+ * left out too: every list row shows and links its publisher.
+ */
+export function parseThreadSummary(item: Element, fid: number): ThreadSummary | null {
+  const id = parseIntStrict(attrOf(item, 'data-tid'));
+  if (id === null) return null;
+
+  const subject = $one(item, 'div.subject');
+  if (!subject) return null;
+  const links = $all(subject, 'a');
+  if (links.length === 0) return null;
+
+  const stickyClass = attrOf($one(subject, 'i'), 'class');
+  const stickyLevel = stickyClass === 'icon-top-3' ? 3 : stickyClass === 'icon-top-1' ? 1 : 0;
+
+  const threadLink =
+    links.length === 1 ? links[0] : links.find((a) => (attrOf(a, 'href') ?? '').includes('thread-'));
+  if (!threadLink) return null;
+  const title = textOf(threadLink).trim();
+  // A lone link without "href" is kept with an empty URL: rows open threads by id.
+  const url = attrOf(threadLink, 'href') ?? '';
+
+  const highlightClass = attrOf($one(subject, HIGHLIGHT_SPANS), 'class') ?? '';
+  const highlightStyle = parseIntStrict(/style(\d+)/.exec(highlightClass)?.[1]) ?? 0;
+
+  const tags = parseTagLinks(subject);
+
+  const stamps: string[] = [];
+  for (const img of $all(subject, '> img')) {
+    const src = attrOf(img, 'src');
+    if (src) stamps.push(src.trim());
+  }
+
+  const digest = parseDigestLevel($all(item, '> i'));
+
+  const countSpans = $all(item, 'div.text-muted > span');
+  const counts = countSpans.length === 3 ? countSpans.map((span) => parseIntStrict(textOf(span)) ?? 0) : [0, 0, 0];
+
+  const meta = readMetaBlock(item);
+
+  const lastReplier =
+    meta.lastReplierUid !== 0
+      ? new UserRef(meta.lastReplierUid, meta.lastReplierName, `user-${meta.lastReplierUid}.htm`, '')
+      : null;
+
+  const publisher = parseThreadAuthor(item, meta.authorName);
+  if (!publisher) return null;
+
+  return new ThreadSummary({
+    id,
+    url,
+    title,
+    pubHumanTime: meta.pubHumanTime,
+    lastReplyHumanTime: meta.lastReplyHumanTime,
+    viewCount: counts[0],
+    commentCount: counts[1],
+    thumbUpCount: counts[2],
+    publisher,
+    lastReplier,
+    highlightStyle,
+    stickyLevel,
+    stamps,
+    tags,
+    digest,
+    fid,
+  });
+}
+
+function uidOf(span: Element): number {
+  return parseIntStrict((attrOf(span, 'uid') ?? '0').trim()) ?? 0;
+}
+
+/** Author, times and last replier from the item's meta spans, in either of the forum's two layouts. */
+function readMetaBlock(item: Element): MetaReading {
+  const reading: MetaReading = {
+    authorName: '',
+    pubHumanTime: '',
+    lastReplyHumanTime: '',
+    lastReplierName: '',
+    lastReplierUid: 0,
+  };
+  const block = $one(item, 'div > span.date')?.parent;
+  if (!block) return reading;
+  const spans = $all(block, 'span.text-grey');
+  if (spans.length === 0) return reading;
+  const last = spans[spans.length - 1];
+
+  const published = PUBLISHED.exec(textOf(spans[0]));
+  if (published) {
+    // "张三 于 3天前 发布", then "最后回复 李四" and the last reply's time.
+    reading.authorName = published[1].trim();
+    reading.pubHumanTime = published[2].trim();
+    if (spans.length >= 3) {
+      reading.lastReplierName = textOf(spans[1]).split('最后回复').join('').trim();
+      reading.lastReplierUid = uidOf(spans[1]);
+      reading.lastReplyHumanTime = textOf(last).trim();
+    }
+  } else {
+    // One span per field: author, time, and with five spans a label, the replier and the time.
+    reading.authorName = textOf(spans[0]).trim();
+    reading.pubHumanTime = spans.length > 1 ? textOf(spans[1]).trim() : '';
+    if (spans.length === 5) {
+      reading.lastReplierName = textOf(spans[3]);
+      reading.lastReplierUid = uidOf(spans[3]);
+      reading.lastReplyHumanTime = textOf(last).trim();
+    }
+  }
+  return reading;
+}
+
+/**
+ * The author from the item's first linked image (the avatar) and the name read
+ * from the meta block; null when there is no such image or its link has no "href".
+ */
+export function parseThreadAuthor(item: Element, name: string): UserRef | null {
+  const avatar = $one(item, 'a > img');
+  if (!avatar) return null;
+  // The selector makes the image's parent an "a" element.
+  const href = attrOf(avatar.parent as Element, 'href');
+  if (href === undefined) return null;
+  const url = href.trim();
+  // "user-17.htm" is uid 17; an absolute profile link reads as 0.
+  const uid = parseIntStrict(url.split('user-').join('').split('.htm').join('')) ?? 0;
+  return new UserRef(uid, name, url, attrOf(avatar, 'src') ?? '');
+}
+
+/** The level of the first element whose class names "icon-digest-N"; 0 when none does. */
+export function parseDigestLevel(elements: readonly Element[]): number {
+  for (const element of elements) {
+    const match = /icon-digest-(\d+)/.exec(attrOf(element, 'class') ?? '');
+    if (match) return parseIntStrict(match[1]) ?? 0;
+  }
+  return 0;
+}

@@ -1,0 +1,316 @@
+// The scrolling thread list under one tab of the home tab: the home list or a
+// board's, with a board's filter bar and tag panel. It pages on while the user
+// scrolls, reloads on a pull, and the home tab reaches it through its handle.
+import { useCallback, useImperativeHandle, useReducer, useRef, useState, useEffect, type Ref } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useAppSettingsModel, useForumClient } from '#/ui/appContext';
+import type { ForumRef } from '#/home/homePage';
+import { debugLog, errorText, getLogger } from '#/lib/log';
+import { usePage } from '#/ui/navigation';
+import { palette, useAppTheme } from '#/ui/themes';
+import type { IconName } from '#/ui/IconTextRow';
+import { showPopupMenu, type PopupMenuItem } from '#/ui/PopupMenu';
+import { usePullRefresh } from '#/ui/usePullRefresh';
+import { TagGroupSelector } from './TagSelector';
+import { ThreadTile } from '#/ui/ThreadTile';
+import type { ThreadSummary } from '#/forum/threadBase';
+import { tagChipLabel, tagSelectionByCategory, ThreadListModel, type SortKey } from './threadListState';
+
+const log = getLogger('ThreadListTab');
+
+/** What the home tab reaches through a list's key. */
+export interface ThreadListTabHandle {
+  readonly mounted: boolean;
+  scrollThreadListToTop(): void;
+  /** Page 1 again past the page cache; a failure reaches the caller. */
+  refreshThreadListTab(): Promise<void>;
+}
+
+export interface ThreadListTabProps {
+  /** "home" for the home list, else the board id as text. */
+  listKey: string;
+  /** None: the home list. */
+  forum: ForumRef | null;
+  ref?: Ref<ThreadListTabHandle>;
+}
+
+/** Paging starts this close to the end of the list. */
+const LOAD_MORE_EXTENT = 200;
+
+function logLoadFailure(e: unknown) {
+  // The client's failure callbacks have told the user; the list stays as it was.
+  log.warning(`Thread list load failed: ${errorText(e)}`);
+}
+
+export function ThreadListTab({ listKey, forum, ref }: ThreadListTabProps) {
+  const theme = useAppTheme();
+  const page = usePage();
+  // Both are read once, when the list is made.
+  const initialClient = useForumClient();
+  const settings = useAppSettingsModel();
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  const [model] = useState(
+    () =>
+      new ThreadListModel({
+        client: initialClient,
+        fid: forum?.fid ?? 0,
+        sticky: () => settings.sticky,
+        isMounted: () => page.mounted,
+        changed,
+      }),
+  );
+  const listRef = useRef<FlatList<ThreadSummary>>(null);
+
+  useEffect(() => {
+    model.loadThreadListPage().catch(logLoadFailure);
+    return () => model.dispose();
+  }, [model]);
+
+  const scrollThreadListToTop = useCallback(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      get mounted() {
+        return page.mounted;
+      },
+      scrollThreadListToTop,
+      refreshThreadListTab: () => model.reloadThreadList(),
+    }),
+    [model, page, scrollThreadListToTop],
+  );
+
+  const { pulling, onPull } = usePullRefresh(page, () => model.reloadThreadList(), logLoadFailure);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const maxExtent = contentSize.height - layoutMeasurement.height;
+    model.onScrolled(contentOffset.y >= maxExtent - LOAD_MORE_EXTENT)?.catch(logLoadFailure);
+  };
+
+  const onBoard = !model.isHomeList;
+  const categories = model.tagCategories;
+  const { filters } = model;
+  return (
+    <View testID={`thread-list-${listKey}`} style={styles.page}>
+      {onBoard ? <FilterBar model={model} onFilterChange={scrollThreadListToTop} /> : null}
+      {onBoard && filters.tagPanelShown && categories.length > 0 ? (
+        <View
+          testID="tag-panel"
+          pointerEvents={model.isTagFilterLocked ? 'none' : 'auto'}
+          style={[styles.tagPanel, { backgroundColor: theme.surface, borderBottomColor: theme.divider }, model.isTagFilterLocked && styles.half]}
+        >
+          <TagGroupSelector
+            categories={categories}
+            initialSelection={tagSelectionByCategory(categories, filters.selectedTagIds)}
+            onChanged={(selection) => {
+              const reload = model.onTagSelectionChanged(selection);
+              if (reload) scrollThreadListToTop();
+              reload?.catch(logLoadFailure);
+            }}
+            validateRequired={false}
+            alwaysExpanded
+            showHeader={false}
+            showTitleRow
+            singlePerCategory
+            maxSelections={4}
+          />
+        </View>
+      ) : null}
+      <FlatList
+        ref={listRef}
+        testID={`thread-list-scroll-${listKey}`}
+        style={styles.list}
+        data={model.threads}
+        keyExtractor={(thread) => String(thread.id)}
+        renderItem={({ item }) => <ThreadTile thread={item} showCounts />}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} progressViewOffset={40} colors={[theme.primary]} tintColor={theme.primary} />}
+        ListFooterComponent={
+          model.loading ? (
+            <View testID="thread-list-loading" style={styles.loadingRow}>
+              <ActivityIndicator color={theme.primary} />
+            </View>
+          ) : null
+        }
+      />
+    </View>
+  );
+}
+
+function FilterChip({
+  testID,
+  icon,
+  label,
+  inForce,
+  disabled = false,
+  medium = false,
+  trailing,
+  onPress,
+  anchorRef,
+}: {
+  testID: string;
+  icon: IconName;
+  label: string;
+  inForce: boolean;
+  disabled?: boolean;
+  medium?: boolean;
+  trailing?: IconName;
+  onPress: () => void;
+  anchorRef?: Ref<View>;
+}) {
+  const theme = useAppTheme();
+  const color = disabled ? palette.grey[500] : inForce ? palette.white : theme.text.bodyMedium.color;
+  return (
+    <Pressable
+      ref={anchorRef}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled, selected: inForce }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.chip,
+        inForce ? { backgroundColor: theme.primary, borderColor: theme.primary } : { borderColor: theme.divider },
+        disabled && styles.half,
+      ]}
+    >
+      <MaterialIcons name={icon} size={14} color={color} />
+      <Text numberOfLines={1} style={[styles.chipText, { color }, medium && styles.medium]}>
+        {label}
+      </Text>
+      {trailing ? <MaterialIcons name={trailing} size={14} color={color} /> : null}
+    </Pressable>
+  );
+}
+
+const SORT_ITEMS: { value: SortKey; label: string; icon: IconName }[] = [
+  { value: 'lastpid', label: '按回帖时间排序', icon: 'update' },
+  { value: 'tid', label: '按发帖时间排序', icon: 'schedule' },
+];
+
+/** `onFilterChange`: a new filter shows its list from the top. */
+function FilterBar({ model, onFilterChange }: { model: ThreadListModel; onFilterChange: () => void }) {
+  const theme = useAppTheme();
+  const sortRef = useRef<View>(null);
+  const { filters } = model;
+  const locked = model.isTagFilterLocked;
+
+  const onSortPress = async () => {
+    try {
+      const items: PopupMenuItem<SortKey>[] = SORT_ITEMS.map((item) => ({
+        ...item,
+        current: item.value === filters.sortKey,
+        testID: `sort-${item.value}`,
+      }));
+      const reload = model.onSortSelected(await showPopupMenu(sortRef.current, items));
+      if (reload) onFilterChange();
+      await reload;
+    } catch (e) {
+      logLoadFailure(e);
+    }
+  };
+
+  return (
+    <View testID="filter-bar" style={[styles.filterBar, { borderBottomColor: theme.divider }]}>
+      {model.tagCategories.length > 0 ? (
+        <FilterChip
+          testID="filter-tags"
+          icon="local-offer"
+          label={tagChipLabel(filters.selectedTagIds, model.tagCategories)}
+          inForce={filters.selectedTagIds.length > 0}
+          disabled={locked}
+          trailing={filters.tagPanelShown ? 'arrow-drop-up' : 'arrow-drop-down'}
+          onPress={() => model.toggleTagPanel()}
+        />
+      ) : null}
+      <View style={styles.flex} />
+      <FilterChip
+        testID="filter-digest"
+        icon={filters.digest ? 'star' : 'star-border'}
+        label="精华"
+        inForce={filters.digest}
+        medium={filters.digest}
+        onPress={() => {
+          onFilterChange();
+          model.onDigestTap().catch(logLoadFailure);
+        }}
+      />
+      <View style={styles.gap} />
+      <FilterChip
+        testID="filter-sort"
+        anchorRef={sortRef}
+        icon="sort"
+        label="排序"
+        inForce={filters.sortKey === 'tid'}
+        onPress={() => void onSortPress()}
+      />
+    </View>
+  );
+}
+
+/** The composer's pop value after a post: {"success": true, "fid": the board}. */
+function postedBoard(result: unknown): number | null {
+  if (typeof result !== 'object' || result === null) return null;
+  const { success, fid } = result as { success?: unknown; fid?: unknown };
+  return success === true && typeof fid === 'number' && Number.isInteger(fid) ? fid : null;
+}
+
+export interface NewThreadHost {
+  /** The selected tab's board id (0 for the home list); null while there are no tabs. */
+  selectedFid(): number | null;
+  push(name: string, args: Record<string, unknown>): Promise<unknown>;
+  /** Refreshes the list of a board the home tab has a tab for (0: the home list); never fails. */
+  refreshForumTab(fid: number): Promise<void>;
+}
+
+/** The home tab's "发布主题": the composer for the selected board, then the lists it posted into. */
+export async function newThreadFromHome(host: NewThreadHost): Promise<void> {
+  const fid = host.selectedFid();
+  if (fid === null) return;
+  // The composer is not built yet: the route opens the shell until it lands.
+  const result = await host.push('/post/edit', { fid, mode: 'newThread' });
+  const posted = postedBoard(result);
+  if (posted === null) return;
+  if (posted !== 0) await host.refreshForumTab(posted);
+  await host.refreshForumTab(0);
+}
+
+/** The message of a failed refresh after posting, in the debug log. */
+export function logRefreshFailure(e: unknown) {
+  debugLog(`刷新帖子列表失败: ${errorText(e)}`);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { flex: 1 },
+  filterBar: {
+    height: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  flex: { flex: 1 },
+  gap: { width: 12 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    maxWidth: 200,
+  },
+  chipText: { fontSize: 12, flexShrink: 1 },
+  medium: { fontWeight: '500' },
+  half: { opacity: 0.5 },
+  tagPanel: { borderBottomWidth: StyleSheet.hairlineWidth },
+  loadingRow: { paddingVertical: 20, alignItems: 'center' },
+});
