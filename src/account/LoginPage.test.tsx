@@ -6,6 +6,7 @@ import { md5Hex } from '#/lib/md5';
 import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
 import type { ForumClient } from '#/forum/forumClient';
 import { AppNavigator, isTopRoute, push } from '#/ui/navigation';
+import { generateRoute } from '#/app/routes';
 import { AppSettings } from '#/storage/settings';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { collectUnhandledRejections } from '#/testing/unhandled';
@@ -38,7 +39,7 @@ async function openLoginPage() {
         <AppSettingsContext.Provider value={new AppSettings([])}>
           <ForumClientContext.Provider value={client}>
             <OverlayHost>
-              <AppNavigator home={() => <Text>home</Text>} theme={lightTheme} />
+              <AppNavigator renderRoute={generateRoute} home={() => <Text>home</Text>} theme={lightTheme} />
             </OverlayHost>
           </ForumClientContext.Provider>
         </AppSettingsContext.Provider>

@@ -5,6 +5,7 @@ import { SiteInfo } from '#/home/homePage';
 import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
 import type { ForumClient } from '#/forum/forumClient';
 import { AppNavigator } from '#/ui/navigation';
+import { generateRoute } from '#/app/routes';
 import { AppSettings } from '#/storage/settings';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { lightTheme } from '#/ui/themes';
@@ -51,6 +52,7 @@ async function renderApp() {
           <ForumClientContext.Provider value={client}>
             <OverlayHost>
               <AppNavigator
+                renderRoute={generateRoute}
                 home={() => (
                   <>
                     <Text>home</Text>

@@ -1,5 +1,7 @@
 // A report the user filed against a post. It stays on the device only, in the
 // box "reports" under the key "<tid>_<pid>".
+import { type BinaryReader, type BinaryWriter, type Box, type RecordAdapter } from '#/storage/boxStore';
+import { defineBox } from '#/storage/boxes';
 
 export type ReportRecordMap = {
   targetTid: number;
@@ -74,4 +76,47 @@ function optionalText(map: Record<string, unknown>, key: string): string | null 
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new Error(`ReportRecord: "${key}" is not a text.`);
   return value;
+}
+
+/** `ReportRecord` as one untyped text: the JSON of its map. */
+export class ReportRecordAdapter implements RecordAdapter<ReportRecord> {
+  readonly kind = 'ReportRecord';
+  readonly typeId = 1;
+
+  handles(value: unknown): value is ReportRecord {
+    return value instanceof ReportRecord;
+  }
+
+  write(writer: BinaryWriter, record: ReportRecord): void {
+    writer.writeText(JSON.stringify(reportRecordToJson(record)));
+  }
+
+  read(reader: BinaryReader): ReportRecord {
+    let json: unknown;
+    try {
+      json = JSON.parse(reader.readText());
+    } catch (e) {
+      // The parser's message quotes the text; keep the user's words out of the log.
+      if (e instanceof SyntaxError) throw new Error('ReportRecord: the stored text is not JSON.');
+      throw e;
+    }
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new Error('ReportRecord: the stored JSON is not an object.');
+    }
+    return ReportRecord.fromMap(json as Record<string, unknown>);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ReportRecordAdapter;
+  }
+}
+
+export const REPORTS_BOX = 'reports';
+export type ReportsBox = Box<string, ReportRecord>;
+
+const reportsSlot = defineBox<string, ReportRecord>(REPORTS_BOX, () => new ReportRecordAdapter());
+
+/** "reports": "<tid>_<pid>" -> `ReportRecord`. */
+export function openReportsBox(): Promise<ReportsBox> {
+  return reportsSlot();
 }

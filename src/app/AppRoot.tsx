@@ -2,15 +2,17 @@ import { useMemo, useReducer, useState, useEffect } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { AppSettings } from '#/storage/settings';
 import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
-import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCountContext } from '#/ui/appContext';
 import { ForumClient, type ClientEnv } from '#/forum/forumClient';
 import { makeFailureCallbacks, type FailureCallbacks } from '#/forum/failureCallbacks';
-import { ThemeContext, themeFor } from '#/ui/themes';
-import { AppNavigator, isTopRoute, push } from '#/ui/navigation';
-import { OverlayHost, showToast } from '#/ui/overlay';
+import { themeFor } from '#/ui/themes';
+import { isTopRoute, push } from '#/ui/navigation';
+import { showToast } from '#/ui/overlay';
 import { FirstStartGate } from './FirstStartGate';
+import { AppProviders } from './AppProviders';
 import { MainPage } from './MainPage';
+import { generateRoute } from './routes';
 import { errorText, getLogger } from '#/lib/log';
+import { createAppQueryClient } from '#/ui/queryClient';
 
 const log = getLogger('AppRoot');
 
@@ -19,7 +21,7 @@ const log = getLogger('AppRoot');
 const failureCallbacks: FailureCallbacks = makeFailureCallbacks({
   toast: (message) => showToast(null, message),
   pushLogin: () => {
-    push('/login').catch((e) => log.warning(`push /login failed: ${errorText(e)}`));
+    push('/login').catch((e: unknown) => log.warning(`push /login failed: ${errorText(e)}`));
   },
   isLoginOnTop: () => isTopRoute('/login'),
 });
@@ -62,6 +64,7 @@ export function AppRoot({ cacheDir, settings: initial, clientEnv }: AppRootProps
   const [currentUser] = useState(() => new CurrentUserModel());
   const [unreadCount] = useState(() => new UnreadCountModel());
   const [settings] = useState(() => new AppSettings(initial));
+  const [queryClient] = useState(createAppQueryClient);
   // Every notification rebuilds the view and makes a new client (same forum, same cookies).
   const [generation, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => settings.addListener(rebuild), [settings]);
@@ -77,18 +80,15 @@ export function AppRoot({ cacheDir, settings: initial, clientEnv }: AppRootProps
   }, [client, settings, currentUser, unreadCount]);
 
   return (
-    <CurrentUserContext.Provider value={currentUser}>
-      <UnreadCountContext.Provider value={unreadCount}>
-        <AppSettingsContext.Provider value={settings}>
-          <ForumClientContext.Provider value={client}>
-            <ThemeContext.Provider value={theme}>
-              <OverlayHost>
-                <AppNavigator theme={theme} home={() => chooseHomePage(client, settings)} />
-              </OverlayHost>
-            </ThemeContext.Provider>
-          </ForumClientContext.Provider>
-        </AppSettingsContext.Provider>
-      </UnreadCountContext.Provider>
-    </CurrentUserContext.Provider>
+    <AppProviders
+      currentUser={currentUser}
+      unreadCount={unreadCount}
+      settings={settings}
+      client={client}
+      queryClient={queryClient}
+      theme={theme}
+      renderRoute={generateRoute}
+      home={() => chooseHomePage(client, settings)}
+    />
   );
 }

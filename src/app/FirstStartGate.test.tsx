@@ -5,6 +5,7 @@ import { getPreferences } from '#/platform/preferences';
 import { AppSettingsContext, useAppSettings } from '#/ui/appContext';
 import { FirstStartGate } from './FirstStartGate';
 import { AppNavigator, isTopRoute, navigatorKey } from '#/ui/navigation';
+import { generateRoute } from '#/app/routes';
 import { AppSettings } from '#/storage/settings';
 import { lightTheme } from '#/ui/themes';
 import { MainPage } from './MainPage';
@@ -31,7 +32,7 @@ async function renderGate() {
   const view = await render(
     <AppSettingsContext.Provider value={settings}>
       <OverlayHost>
-        <AppNavigator home={() => <Home />} theme={lightTheme} />
+        <AppNavigator renderRoute={generateRoute} home={() => <Home />} theme={lightTheme} />
       </OverlayHost>
     </AppSettingsContext.Provider>,
   );
@@ -104,7 +105,7 @@ test('rebuilding the waiting page while the sheet is open opens no second sheet'
     await view.rerender(
       <AppSettingsContext.Provider value={settings}>
         <OverlayHost>
-          <AppNavigator home={() => <Home key={i} />} theme={lightTheme} />
+          <AppNavigator renderRoute={generateRoute} home={() => <Home key={i} />} theme={lightTheme} />
         </OverlayHost>
       </AppSettingsContext.Provider>,
     );

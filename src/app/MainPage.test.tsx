@@ -4,6 +4,7 @@ import { AppSettingsContext, CurrentUserContext, UnreadCountContext } from '#/ui
 import { CacheAutoCleaner } from '#/app/cacheCleaner';
 import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
 import { AppNavigator } from '#/ui/navigation';
+import { generateRoute } from '#/app/routes';
 import { AppSettings } from '#/storage/settings';
 import { UserStatusPoller } from '#/app/statusPoller';
 import { lightTheme } from '#/ui/themes';
@@ -50,7 +51,7 @@ async function renderShell() {
       <UnreadCountContext.Provider value={unreadCount}>
         <AppSettingsContext.Provider value={new AppSettings([])}>
           <OverlayHost>
-            <AppNavigator home={() => <MainPage />} theme={lightTheme} />
+            <AppNavigator renderRoute={generateRoute} home={() => <MainPage />} theme={lightTheme} />
           </OverlayHost>
         </AppSettingsContext.Provider>
       </UnreadCountContext.Provider>

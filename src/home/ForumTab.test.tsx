@@ -5,6 +5,7 @@ import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCount
 import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
 import type { ForumClient } from '#/forum/forumClient';
 import { AppNavigator, isTopRoute, navigatorKey, pop } from '#/ui/navigation';
+import { generateRoute } from '#/app/routes';
 import { AppSettings } from '#/storage/settings';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { collectUnhandledRejections } from '#/testing/unhandled';
@@ -12,7 +13,7 @@ import { lightTheme } from '#/ui/themes';
 import { UserRef } from '#/storage/userRef';
 import { ForumTab } from './ForumTab';
 import { OverlayHost } from '#/ui/overlay';
-import type { ForumTabHandle } from '#/app/shell/tabs';
+import type { ForumTabHandle } from './ForumTab';
 
 // Pages pushed over the tab stand in for the shell they fall back to.
 jest.mock('#/app/MainPage', () => {
@@ -48,7 +49,7 @@ async function openForumTab(handle?: React.Ref<ForumTabHandle>) {
         <AppSettingsContext.Provider value={settings}>
           <ForumClientContext.Provider value={client}>
             <OverlayHost>
-              <AppNavigator home={() => <ForumTab ref={handle} />} theme={lightTheme} />
+              <AppNavigator renderRoute={generateRoute} home={() => <ForumTab ref={handle} />} theme={lightTheme} />
             </OverlayHost>
           </ForumClientContext.Provider>
         </AppSettingsContext.Provider>
@@ -215,7 +216,7 @@ test('a failed home page keeps the loading view; loading it again shows the tabs
         <AppSettingsContext.Provider value={settings}>
           <ForumClientContext.Provider value={client}>
             <OverlayHost>
-              <AppNavigator home={() => <ForumTab />} theme={lightTheme} />
+              <AppNavigator renderRoute={generateRoute} home={() => <ForumTab />} theme={lightTheme} />
             </OverlayHost>
           </ForumClientContext.Provider>
         </AppSettingsContext.Provider>

@@ -26,7 +26,6 @@ import { LogoImage } from '#/ui/LogoImage';
 import { DialogSurface, showDialog, showToast } from '#/ui/overlay';
 import { safeSetState } from '#/ui/pageState';
 import { showPopupMenu, type PopupMenuItem } from '#/ui/PopupMenu';
-import type { ForumTabHandle } from '#/app/shell/tabs';
 import { UserAvatar } from '#/ui/UserAvatar';
 
 const log = getLogger('ForumTab');
@@ -119,6 +118,11 @@ function LogoutConfirmDialog({ close, confirm }: { close: () => void; confirm: (
 
 /** Runs after the frame being built, as the list updates of a tap are shown first. */
 const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** What the shell reaches through the forum tab's key: the double tap on "论坛". */
+export interface ForumTabHandle {
+  scrollCurrentBoardToTop(): void;
+}
 
 export function ForumTab({ ref }: { ref?: Ref<ForumTabHandle> }) {
   const theme = useAppTheme();
@@ -219,7 +223,7 @@ export function ForumTab({ ref }: { ref?: Ref<ForumTabHandle> }) {
         if (!tab.ready || tab.selected < 0 || tab.selected >= tab.boards.length) return null;
         return tab.boards[tab.selected]?.fid ?? 0;
       },
-      push: (name, args) => page.push(name, args),
+      push: page.push,
       refreshForumTab,
     }).catch((e: unknown) => log.warning(`New thread failed: ${errorText(e)}`));
   }, [tab, page, refreshForumTab]);

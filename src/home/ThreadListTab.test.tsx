@@ -5,6 +5,7 @@ import { ForumRef } from '#/home/homePage';
 import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
 import type { ForumClient } from '#/forum/forumClient';
 import { AppNavigator } from '#/ui/navigation';
+import { generateRoute } from '#/app/routes';
 import { AppSettings } from '#/storage/settings';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { collectUnhandledRejections } from '#/testing/unhandled';
@@ -40,7 +41,7 @@ async function openList(fid: number, handle?: React.Ref<ThreadListTabHandle>) {
         <AppSettingsContext.Provider value={new AppSettings([])}>
           <ForumClientContext.Provider value={client}>
             <OverlayHost>
-              <AppNavigator home={() => <ThreadListTab listKey={key} forum={forum} ref={handle} />} theme={lightTheme} />
+              <AppNavigator renderRoute={generateRoute} home={() => <ThreadListTab listKey={key} forum={forum} ref={handle} />} theme={lightTheme} />
             </OverlayHost>
           </ForumClientContext.Provider>
         </AppSettingsContext.Provider>

@@ -8,6 +8,7 @@ import { useAppSettingsModel, useForumClient } from '#/ui/appContext';
 import type { ForumRef } from '#/home/homePage';
 import { debugLog, errorText, getLogger } from '#/lib/log';
 import { usePage } from '#/ui/navigation';
+import type { PushRoute } from '#/ui/routes';
 import { palette, useAppTheme } from '#/ui/themes';
 import type { IconName } from '#/ui/IconTextRow';
 import { showPopupMenu, type PopupMenuItem } from '#/ui/PopupMenu';
@@ -263,7 +264,7 @@ function postedBoard(result: unknown): number | null {
 export interface NewThreadHost {
   /** The selected tab's board id (0 for the home list); null while there are no tabs. */
   selectedFid(): number | null;
-  push(name: string, args: Record<string, unknown>): Promise<unknown>;
+  push: PushRoute;
   /** Refreshes the list of a board the home tab has a tab for (0: the home list); never fails. */
   refreshForumTab(fid: number): Promise<void>;
 }

@@ -1,6 +1,7 @@
 // Named loggers with levels, and a plain debug channel. Neither is shown to
 // the user. Callers log codes and messages, never passwords, hashes, cookies
 // or captcha answers, and never whole error objects that carry headers.
+import { errorText, setPlatformWarningSink } from '#/platform/warnings';
 
 export type LogLevel = 'FINE' | 'INFO' | 'WARNING' | 'SEVERE';
 
@@ -68,8 +69,7 @@ export function debugLog(message: string) {
   emit('debug', 'FINE', message);
 }
 
-/** The message of a thrown value, without the object's other fields. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+export { errorText };
+
+// What the platform layers report goes to the logger of the layer's name.
+setPlatformWarningSink((source, message) => getLogger(source).warning(message));

@@ -3,11 +3,9 @@
 import { Platform } from 'react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import { Album, requestPermissionsAsync } from 'expo-media-library';
-import { errorText, getLogger } from '#/lib/log';
+import { errorText, platformWarning } from './warnings';
 import { galleryAlbumName, galleryFileName, galleryPermissionKind } from './galleryFormat';
 import type { Gallery, GallerySaveResult } from './galleryTypes';
-
-const log = getLogger('Gallery');
 
 /** The Android SDK level; elsewhere treated as a current one. */
 function sdkLevel(): number {
@@ -25,7 +23,7 @@ export async function requestGalleryPermission(): Promise<boolean> {
     return response.granted;
   } catch (e) {
     // A permission missing from the manifest rejects here; that is a refusal too.
-    log.warning(`Gallery permission not asked: ${errorText(e)}`);
+    platformWarning('Gallery', `Gallery permission not asked: ${errorText(e)}`);
     return false;
   }
 }
@@ -53,7 +51,7 @@ export async function saveImageToGallery(
     try {
       if (temp?.exists) temp.delete();
     } catch (e) {
-      log.warning(`Temporary gallery file not removed: ${errorText(e)}`);
+      platformWarning('Gallery', `Temporary gallery file not removed: ${errorText(e)}`);
     }
   }
 }

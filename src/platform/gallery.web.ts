@@ -1,6 +1,6 @@
 // The browser has no gallery: its downloads stand in for it, so a saved image is a download of the
 // file under its name, and the gallery folder has no meaning here.
-import { errorText } from '#/lib/log';
+import { errorText } from './warnings';
 import { detectImageType, galleryFileName } from './galleryFormat';
 import type { Gallery, GallerySaveResult } from './galleryTypes';
 

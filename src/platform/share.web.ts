@@ -1,11 +1,10 @@
 // The browser's share sheet: the Web Share API with files, where the browser offers it.
-import { errorText, getLogger } from '#/lib/log';
+import { errorText, platformWarning } from './warnings';
 import { fileStore } from './files.web';
 import { detectImageType, galleryFileName } from './galleryFormat';
 import type { FileStore } from './types';
 import type { ShareOptions, Sharing } from './shareTypes';
 
-const log = getLogger('Share');
 
 interface ShareNavigator {
   share?: (data: ShareData) => Promise<void>;
@@ -38,7 +37,7 @@ export function createWebSharing(files: FileStore, nav: () => ShareNavigator | u
         return true;
       } catch (e) {
         // AbortError: the user closed the sheet; anything else: the browser refused.
-        if ((e as { name?: string } | null)?.name !== 'AbortError') log.warning(`Share refused: ${errorText(e)}`);
+        if ((e as { name?: string } | null)?.name !== 'AbortError') platformWarning('Share', `Share refused: ${errorText(e)}`);
         return false;
       }
     },
@@ -49,7 +48,7 @@ export function createWebSharing(files: FileStore, nav: () => ShareNavigator | u
         await navigator.share({ url });
         return true;
       } catch (e) {
-        if ((e as { name?: string } | null)?.name !== 'AbortError') log.warning(`Share refused: ${errorText(e)}`);
+        if ((e as { name?: string } | null)?.name !== 'AbortError') platformWarning('Share', `Share refused: ${errorText(e)}`);
         return false;
       }
     },

@@ -4,6 +4,7 @@ import { initBoxStore } from '#/storage/boxStore';
 import { openHistoryBox, resetBoxStoreForTests } from '#/storage/boxes';
 import { CurrentUserModel } from '#/storage/models';
 import { AppNavigator, isTopRoute, navigatorKey } from '#/ui/navigation';
+import { generateRoute } from '#/app/routes';
 import { AppSettings } from '#/storage/settings';
 import { collectUnhandledRejections } from '#/testing/unhandled';
 import { lightTheme } from '#/ui/themes';
@@ -45,7 +46,7 @@ async function openPage(recordHistory: 'enable' | 'disable' = 'enable') {
     <CurrentUserContext.Provider value={new CurrentUserModel()}>
       <AppSettingsContext.Provider value={settings}>
         <OverlayHost>
-          <AppNavigator home={() => <HistoryPage />} theme={lightTheme} />
+          <AppNavigator renderRoute={generateRoute} home={() => <HistoryPage />} theme={lightTheme} />
         </OverlayHost>
       </AppSettingsContext.Provider>
     </CurrentUserContext.Provider>,

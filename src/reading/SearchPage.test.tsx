@@ -4,6 +4,7 @@ import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCount
 import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
 import type { ForumClient } from '#/forum/forumClient';
 import { AppNavigator } from '#/ui/navigation';
+import { generateRoute } from '#/app/routes';
 import { AppSettings } from '#/storage/settings';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { collectUnhandledRejections } from '#/testing/unhandled';
@@ -50,7 +51,7 @@ async function openSearch() {
           <ForumClientContext.Provider value={client}>
             <ImageCacheContext.Provider value={noImages}>
               <OverlayHost>
-                <AppNavigator home={() => <SearchPage />} theme={lightTheme} />
+                <AppNavigator renderRoute={generateRoute} home={() => <SearchPage />} theme={lightTheme} />
               </OverlayHost>
             </ImageCacheContext.Provider>
           </ForumClientContext.Provider>

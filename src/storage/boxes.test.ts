@@ -1,16 +1,14 @@
 import * as fs from 'fs';
 import { crc32 as zlibCrc32 } from 'zlib';
-import { ReportRecord } from '#/account/reportRecord';
+import { ReportRecord, ReportRecordAdapter, openReportsBox } from '#/account/reportRecord';
 import { HistoryEntry } from '#/storage/historyEntry';
 import { BinaryReader, encodeFrame, initBoxStore, registerAdapter } from './boxStore';
 import {
   BlacklistAdapter,
   HistoryEntryAdapter,
-  ReportRecordAdapter,
   openBlacklistBox,
   openDeleteUserBox,
   openHistoryBox,
-  openReportsBox,
   resetBoxStoreForTests,
 } from './boxes';
 import { QuotedPost, UserRef } from './userRef';

@@ -1,7 +1,7 @@
-// The app's four boxes, the adapters of their record kinds, and their openers.
+// The boxes shared by several features, the adapters of their record kinds, and `defineBox`, by
+// which a feature declares a box of its own record kind.
 // Each opener keeps its box in one slot for the whole run; concurrent first
 // uses share the same opening.
-import { ReportRecord, reportRecordToJson } from '#/account/reportRecord';
 import { HistoryEntry } from '#/storage/historyEntry';
 import {
   type BinaryReader,
@@ -17,12 +17,10 @@ import { UserRef } from './userRef';
 
 export const BLACKLIST_BOX = 'blackusers';
 export const HISTORY_BOX = 'history_threads';
-export const REPORTS_BOX = 'reports';
 export const DELETE_USER_BOX = 'deleteuser';
 
 export type BlacklistBox = Box<number, UserRef>;
 export type HistoryBox = Box<number, HistoryEntry>;
-export type ReportsBox = Box<string, ReportRecord>;
 export type DeleteUserBox = Box<number, number>;
 
 const USER_REF_FIELDS = 4;
@@ -114,39 +112,6 @@ export class HistoryEntryAdapter implements RecordAdapter<HistoryEntry> {
   }
 }
 
-/** `ReportRecord` as one untyped text: the JSON of its map. */
-export class ReportRecordAdapter implements RecordAdapter<ReportRecord> {
-  readonly kind = 'ReportRecord';
-  readonly typeId = 1;
-
-  handles(value: unknown): value is ReportRecord {
-    return value instanceof ReportRecord;
-  }
-
-  write(writer: BinaryWriter, record: ReportRecord): void {
-    writer.writeText(JSON.stringify(reportRecordToJson(record)));
-  }
-
-  read(reader: BinaryReader): ReportRecord {
-    let json: unknown;
-    try {
-      json = JSON.parse(reader.readText());
-    } catch (e) {
-      // The parser's message quotes the text; keep the user's words out of the log.
-      if (e instanceof SyntaxError) throw new Error('ReportRecord: the stored text is not JSON.');
-      throw e;
-    }
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new Error('ReportRecord: the stored JSON is not an object.');
-    }
-    return ReportRecord.fromMap(json as Record<string, unknown>);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ReportRecordAdapter;
-  }
-}
-
 /** One process-wide slot for a box: the opening in progress or done. */
 class BoxSlot<K extends BoxKey, V> {
   private box: Promise<Box<K, V>> | null = null;
@@ -175,33 +140,39 @@ class BoxSlot<K extends BoxKey, V> {
   }
 }
 
-const blacklistSlot = new BoxSlot<number, UserRef>(BLACKLIST_BOX, () => new BlacklistAdapter());
-const historySlot = new BoxSlot<number, HistoryEntry>(HISTORY_BOX, () => new HistoryEntryAdapter());
-const reportsSlot = new BoxSlot<string, ReportRecord>(REPORTS_BOX, () => new ReportRecordAdapter());
-const deleteUserSlot = new BoxSlot<number, number>(DELETE_USER_BOX, () => null);
+const slots: BoxSlot<BoxKey, unknown>[] = [];
+
+/**
+ * Declares a box: its file name and the adapter of its record kind (null for plain values).
+ * The opener it returns opens the box once for the run.
+ */
+export function defineBox<K extends BoxKey, V>(name: string, adapter: () => RecordAdapter<V> | null): () => Promise<Box<K, V>> {
+  const slot = new BoxSlot<K, V>(name, adapter);
+  slots.push(slot as unknown as BoxSlot<BoxKey, unknown>);
+  return () => slot.open();
+}
+
+const blacklistSlot = defineBox<number, UserRef>(BLACKLIST_BOX, () => new BlacklistAdapter());
+const historySlot = defineBox<number, HistoryEntry>(HISTORY_BOX, () => new HistoryEntryAdapter());
+const deleteUserSlot = defineBox<number, number>(DELETE_USER_BOX, () => null);
 
 /** "blackusers": user id -> `UserRef`. */
 export function openBlacklistBox(): Promise<BlacklistBox> {
-  return blacklistSlot.open();
+  return blacklistSlot();
 }
 
 /** "history_threads": thread id -> `HistoryEntry`. */
 export function openHistoryBox(): Promise<HistoryBox> {
-  return historySlot.open();
-}
-
-/** "reports": "<tid>_<pid>" -> `ReportRecord`. */
-export function openReportsBox(): Promise<ReportsBox> {
-  return reportsSlot.open();
+  return historySlot();
 }
 
 /** "deleteuser": user id -> the same id. */
 export function openDeleteUserBox(): Promise<DeleteUserBox> {
-  return deleteUserSlot.open();
+  return deleteUserSlot();
 }
 
 /** Empties the slots and the store, as a restart would; call `initBoxStore` again afterwards. */
 export function resetBoxStoreForTests(): void {
-  for (const slot of [blacklistSlot, historySlot, reportsSlot, deleteUserSlot]) slot.reset();
+  for (const slot of slots) slot.reset();
   resetBoxStore();
 }

@@ -4,7 +4,8 @@ import { initBoxStore } from '#/storage/boxStore';
 import { openHistoryBox, resetBoxStoreForTests } from '#/storage/boxes';
 import { UserRef } from '#/storage/userRef';
 import { createNodeFileStore, makeTempDir, removeTempDir } from '#/platform/files.node';
-import { addToHistory, clearHistory, historyEntryFromThread, readHistorySorted } from './history';
+import { addToHistory, clearHistory, readHistorySorted } from './history';
+import { historyEntryFromThread } from '#/reading/threadHistory';
 import { HistoryEntry } from './historyEntry';
 import { ThreadDetail } from '#/reading/threadModels';
 

@@ -1,16 +1,9 @@
 // The browsing history (box "history_threads": thread id -> HistoryEntry).
 import { openHistoryBox } from '#/storage/boxes';
 import { HistoryEntry } from './historyEntry';
-import type { ThreadDetail } from '#/reading/threadModels';
 
 /** The box keeps at most this many visited threads. */
 export const HISTORY_LIMIT = 100;
-
-/** The visit of a thread read from its page 1. */
-export function historyEntryFromThread(thread: ThreadDetail, now = Date.now()): HistoryEntry {
-  const author = thread.publisher;
-  return new HistoryEntry(thread.id, thread.title, thread.fid, author.name, author.avatarUrl, author.id, now);
-}
 
 /**
  * Records a visit: the entry, stamped with `now`, replaces the thread's older

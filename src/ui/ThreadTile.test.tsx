@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { AppSettingsContext, CurrentUserContext } from '#/ui/appContext';
 import { CurrentUserModel } from '#/storage/models';
 import { AppNavigator, isTopRoute, navigatorKey } from '#/ui/navigation';
+import { generateRoute } from '#/app/routes';
 import { AppSettings } from '#/storage/settings';
 import { darkTheme, lightTheme, type AppTheme } from '#/ui/themes';
 import { UserRef } from '#/storage/userRef';
@@ -35,7 +36,7 @@ async function renderTile(tile: React.ReactNode, theme: AppTheme = lightTheme) {
   await render(
     <CurrentUserContext.Provider value={new CurrentUserModel()}>
       <AppSettingsContext.Provider value={new AppSettings([])}>
-        <AppNavigator home={() => tile} theme={theme} />
+        <AppNavigator renderRoute={generateRoute} home={() => tile} theme={theme} />
       </AppSettingsContext.Provider>
     </CurrentUserContext.Provider>,
   );

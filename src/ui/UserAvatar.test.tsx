@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppSettingsContext, CurrentUserContext, ForumClientContext } from '#/ui/appContext';
 import { CurrentUserModel } from '#/storage/models';
 import { AppNavigator, isTopRoute, navigatorKey } from '#/ui/navigation';
+import { generateRoute } from '#/app/routes';
 import type { ForumClient } from '#/forum/forumClient';
 import { AppSettings } from '#/storage/settings';
 import { lightTheme } from '#/ui/themes';
@@ -26,7 +27,7 @@ async function renderAvatar(avatar: ReactNode, me: UserRef | null = null) {
       <AppSettingsContext.Provider value={new AppSettings(['https://bbs.example.com:8443'])}>
         <ForumClientContext.Provider value={client}>
           <ImageCacheContext.Provider value={images}>
-            <AppNavigator home={() => avatar} theme={lightTheme} />
+            <AppNavigator renderRoute={generateRoute} home={() => avatar} theme={lightTheme} />
           </ImageCacheContext.Provider>
         </ForumClientContext.Provider>
       </AppSettingsContext.Provider>

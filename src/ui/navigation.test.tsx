@@ -1,23 +1,18 @@
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppNavigator, isTopRoute, navigatorKey, pop, push, usePage, type PageContext } from './navigation';
+import { AppNavigator, isTopRoute, navigatorKey, pop, push, pushNamed, usePage, type PageContext } from './navigation';
 import { lightTheme } from './themes';
 
 // A page that shows its route and pops with a value of its own.
-jest.mock('./routes', () => {
-  const actual = jest.requireActual('./routes');
-  const { Pressable: P, Text: T } = jest.requireActual('react-native');
-  const nav = jest.requireActual('./navigation');
-  function TestPage({ name }: { name: string }) {
-    const page = nav.usePage();
-    return (
-      <P onPress={() => page.pop('picked ' + name)}>
-        <T>{'page ' + name}</T>
-      </P>
-    );
-  }
-  return { ...actual, generateRoute: (name: string) => <TestPage name={name} /> };
-});
+function TestPage({ name }: { name: string }) {
+  const page = usePage();
+  return (
+    <Pressable onPress={() => page.pop('picked ' + name)}>
+      <Text>{'page ' + name}</Text>
+    </Pressable>
+  );
+}
+const renderTestRoute = (name: string) => <TestPage name={name} />;
 
 let homePage: PageContext;
 function Home() {
@@ -30,7 +25,7 @@ function Home() {
 }
 
 async function renderApp() {
-  await render(<AppNavigator home={() => <Home />} theme={lightTheme} />);
+  await render(<AppNavigator renderRoute={renderTestRoute} home={() => <Home />} theme={lightTheme} />);
   expect(navigatorKey.isReady()).toBe(true);
 }
 
@@ -97,7 +92,7 @@ test('a page popping itself from below the top leaves the pages above it', async
 
 test('bad arguments fail at the caller and push nothing', async () => {
   await renderApp();
-  expect(() => push('/user/profile', { uid: '3' })).toThrow(TypeError);
+  expect(() => pushNamed('/user/profile', { uid: '3' })).toThrow(TypeError);
   expect(navigatorKey.getRootState()?.routes).toHaveLength(1);
 });
 
@@ -107,8 +102,8 @@ test('a page reports itself unmounted once it is gone', async () => {
     page = usePage();
     return null;
   }
-  const { rerender } = await render(<AppNavigator home={() => <Probe />} theme={lightTheme} />);
+  const { rerender } = await render(<AppNavigator renderRoute={renderTestRoute} home={() => <Probe />} theme={lightTheme} />);
   expect(page?.mounted).toBe(true);
-  await rerender(<AppNavigator home={() => <Text>other home</Text>} theme={lightTheme} />);
+  await rerender(<AppNavigator renderRoute={renderTestRoute} home={() => <Text>other home</Text>} theme={lightTheme} />);
   expect(page?.mounted).toBe(false);
 });

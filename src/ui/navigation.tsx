@@ -10,7 +10,7 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { debugLog } from '#/lib/log';
 import { ThemeContext, isDark, navigationThemeOf, type AppTheme } from './themes';
-import type { RouteArgs } from './routes';
+import { parseRoute, type PushRoute, type RouteArgs } from './routes';
 
 /** Params of every pushed page: the route name, its argument map, and our id for the pop value. */
 interface PageParams {
@@ -29,12 +29,6 @@ const PAGE = 'page';
 
 /** The app-wide key of the root navigator. */
 export const navigatorKey = createNavigationContainerRef<ParamListBase>();
-
-// routes.tsx imports every page and pages import this module, so the generator
-// is required on first use to keep module initialisation free of cycles.
-function routes(): typeof import('./routes') {
-  return require('./routes');
-}
 
 // ---- the stack as seen from outside React Navigation -------------------------------------------
 
@@ -108,11 +102,12 @@ export function useStackSnapshot(): StackSnapshot {
 // ---- named routes --------------------------------------------------------------------------------
 
 /**
- * Opens the page of a route name. Resolves with the value the page pops with, or undefined when it
- * is closed by the back button or gesture. Bad arguments throw here, at the caller.
+ * Opens the page of a route name given as a text from outside (a link, a stored route), with an
+ * untyped argument map. Resolves with the value the page pops with, or undefined when it is closed
+ * by the back button or gesture. Bad arguments throw here, at the caller.
  */
-export function push(name: string, args?: RouteArgs): Promise<unknown> {
-  routes().parseRoute(name, args);
+export function pushNamed(name: string, args?: RouteArgs): Promise<unknown> {
+  parseRoute(name, args);
   if (!navigatorKey.isReady()) {
     debugLog('push ' + name + ': the navigator is not ready');
     return Promise.resolve(undefined);
@@ -123,6 +118,9 @@ export function push(name: string, args?: RouteArgs): Promise<unknown> {
   navigatorKey.dispatch(StackActions.push(PAGE, params));
   return result;
 }
+
+/** Opens the page of a route with its typed arguments; see `pushNamed`. */
+export const push: PushRoute = (name, ...args) => pushNamed(name, args[0] as RouteArgs | undefined);
 
 function popPageRoute(state: NavigationState, routeKey: string, pageId: number, value: unknown) {
   const entry = waiting.get(pageId);
@@ -160,7 +158,7 @@ const PageIdContext = createContext<number | null>(null);
 /** A page's handle for asynchronous work: whether it is still shown, and its navigation. */
 export interface PageContext {
   readonly mounted: boolean;
-  push(name: string, args?: RouteArgs): Promise<unknown>;
+  push: PushRoute;
   /** Closes this page with a value for its pusher; nothing on the home page. */
   pop(value?: unknown): void;
   /** True on a pushed page, false on the home page. */
@@ -200,19 +198,27 @@ export function usePage(): PageContext {
 
 const Stack = createNativeStackNavigator<StackParams>();
 
+/** Builds the page of a route name and its argument map; the app's route table. */
+export type RenderRoute = (name: string, args?: RouteArgs) => ReactNode;
+
+const RenderRouteContext = createContext<RenderRoute>(() => null);
+
 function RouteScreen({ route }: NativeStackScreenProps<StackParams, 'page'>) {
   const { name, args, pageId } = route.params;
-  return <PageIdContext.Provider value={pageId}>{routes().generateRoute(name, args)}</PageIdContext.Provider>;
+  const renderRoute = useContext(RenderRouteContext);
+  return <PageIdContext.Provider value={pageId}>{renderRoute(name, args)}</PageIdContext.Provider>;
 }
 
 export interface AppNavigatorProps {
   home: () => ReactNode;
   theme: AppTheme;
+  renderRoute: RenderRoute;
 }
 
 /** The root navigator: the home page first, every pushed route above it. */
-export function AppNavigator({ home, theme }: AppNavigatorProps) {
+export function AppNavigator({ home, theme, renderRoute }: AppNavigatorProps) {
   return (
+    <RenderRouteContext.Provider value={renderRoute}>
     <ThemeContext.Provider value={theme}>
       <NavigationContainer ref={navigatorKey} theme={navigationThemeOf(theme)} onReady={syncStack} onStateChange={syncStack} documentTitle={{ formatter: () => 'Moorlark' }}>
         <StatusBar style={isDark(theme) ? 'light' : 'dark'} />
@@ -225,5 +231,6 @@ export function AppNavigator({ home, theme }: AppNavigatorProps) {
         </Stack.Navigator>
       </NavigationContainer>
     </ThemeContext.Provider>
+    </RenderRouteContext.Provider>
   );
 }

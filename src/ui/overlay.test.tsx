@@ -5,6 +5,7 @@ import { AppSettingsContext, CurrentUserContext, UnreadCountContext } from '#/ui
 import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
 import { addLogSink } from '#/lib/log';
 import { AppNavigator, navigatorKey, push, type PageContext } from '#/ui/navigation';
+import { generateRoute } from '#/app/routes';
 import { AppSettings } from '#/storage/settings';
 import { lightTheme } from '#/ui/themes';
 import { OverlayHost, hideToast, popRoute, popWithText, showBottomSheet, showDialog, showToast } from './overlay';
@@ -18,7 +19,7 @@ async function renderApp() {
       <UnreadCountContext.Provider value={new UnreadCountModel()}>
         <AppSettingsContext.Provider value={settings}>
           <OverlayHost>
-            <AppNavigator home={() => <Text>home</Text>} theme={lightTheme} />
+            <AppNavigator renderRoute={generateRoute} home={() => <Text>home</Text>} theme={lightTheme} />
           </OverlayHost>
         </AppSettingsContext.Provider>
       </UnreadCountContext.Provider>

@@ -27,7 +27,7 @@ afterEach(() => removeSink());
 function fakeDeps({ withClient = true, canOpen = true } = {}): LinkDeps {
   return {
     client: withClient ? client : null,
-    push: async (name, args) => {
+    push: async (name, ...[args]) => {
       events.push(`push ${name} ${JSON.stringify(args)}`);
     },
     toast: (text) => events.push(`toast ${text}`),
@@ -118,7 +118,7 @@ test('openLink routes through the page and hands web addresses to the platform',
   const page: PageContext = {
     mounted: true,
     canPop: false,
-    push: async (name, args) => void pushed.push([name, args]),
+    push: async (name, ...[args]) => void pushed.push([name, args]),
     pop: () => {},
   };
   const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

@@ -3,7 +3,7 @@
 import { debugLog, errorText } from '#/lib/log';
 import type { ForumClient } from '#/forum/forumClient';
 import type { PageContext } from '#/ui/navigation';
-import type { RouteArgs } from '#/ui/routes';
+import type { PushRoute, RouteArgsTuple, RouteName } from '#/ui/routes';
 import { showToast } from '#/ui/overlay';
 import { canOpenUrl, openUrl } from '#/platform/linking';
 import { hasScheme, inSiteUrlTypeOf, InSiteUrlType, isImageUrl, urlPattern, type SiteClient } from '#/forum/inSiteLinks';
@@ -15,7 +15,7 @@ export interface LinkDeps {
   /** The app's client, read without listening; null while no forum is set. */
   client: LinkClient | null;
   /** Opens a named route; the promise is the page's pop value, which the router does not wait for. */
-  push(name: string, args?: RouteArgs): Promise<unknown>;
+  push: PushRoute;
   toast(text: string): void;
   canOpenUrl(url: string): Promise<boolean>;
   openUrl(url: string): Promise<void>;
@@ -37,8 +37,8 @@ function isWebAddress(url: string): boolean {
   }
 }
 
-function pushRoute(deps: LinkDeps, name: string, args: RouteArgs) {
-  deps.push(name, args).catch((e: unknown) => debugLog('Error: ' + errorText(e)));
+function pushRoute<N extends RouteName>(deps: LinkDeps, name: N, ...args: RouteArgsTuple<N>) {
+  deps.push(name, ...args).catch((e: unknown) => debugLog('Error: ' + errorText(e)));
 }
 
 async function openOutside(deps: LinkDeps, url: string) {
@@ -85,7 +85,7 @@ export async function routeLink(deps: LinkDeps, url: string, inApp: boolean): Pr
 export function linkDeps(page: PageContext, client: ForumClient | null): LinkDeps {
   return {
     client,
-    push: (name, args) => page.push(name, args),
+    push: page.push,
     toast: (text) => showToast(page, text),
     canOpenUrl,
     openUrl,

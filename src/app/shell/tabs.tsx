@@ -4,11 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '#/ui/themes';
 import { AppBar } from '#/ui/AppBar';
 
-/** What the shell reaches through the forum tab's key: the double tap on "论坛". */
-export interface ForumTabHandle {
-  scrollCurrentBoardToTop(): void;
-}
-
 function PlaceholderTab({ label, testID, children }: { label: string; testID: string; children?: React.ReactNode }) {
   const theme = useAppTheme();
   return (
@@ -19,7 +14,7 @@ function PlaceholderTab({ label, testID, children }: { label: string; testID: st
   );
 }
 
-export { ForumTab } from '#/home/ForumTab';
+export { ForumTab, type ForumTabHandle } from '#/home/ForumTab';
 
 export function MessagesPage() {
   return <PlaceholderTab label="消息" testID="messages-tab" />;

@@ -7,6 +7,7 @@ import { ImageCache } from '#/imageCache/imageCache';
 import { ImageIndex } from '#/imageCache/imageIndex';
 import { clientImageFetcher } from '#/imageCache/registry';
 import { AppNavigator, push } from '#/ui/navigation';
+import { generateRoute } from '#/app/routes';
 import type { ForumClient } from '#/forum/forumClient';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { collectUnhandledRejections } from '#/testing/unhandled';
@@ -21,17 +22,6 @@ import { openSqlDatabase } from '#/platform/sqlite.node';
 // The phone services are fakes here; the album is what "/album" opens.
 jest.mock('#/platform/gallery', () => ({ gallery: require('#/platform/gallery.node').createGalleryFake() }));
 jest.mock('#/platform/share', () => ({ sharing: require('#/platform/share.node').createShareFake() }));
-jest.mock('#/ui/routes', () => {
-  const actual = jest.requireActual('#/ui/routes');
-  const { ImageAlbumPage } = jest.requireActual('./ImageAlbumPage');
-  return {
-    ...actual,
-    generateRoute: (name: string, args?: unknown) => {
-      const route = actual.parseRoute(name, args);
-      return route.page === 'ImageAlbumPage' ? <ImageAlbumPage {...route.props} /> : actual.generateRoute(name, args);
-    },
-  };
-});
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -70,6 +60,7 @@ async function openAlbum(initialIndex: number, referenceUrl: string | null) {
       <ImageCacheContext.Provider value={cache}>
         <OverlayHost>
           <AppNavigator
+            renderRoute={generateRoute}
             home={() => (
               <Pressable onPress={() => void push('/album', { imageUrls: urls, initialIndex, referenceUrl })}>
                 <Text>home</Text>

@@ -5,7 +5,8 @@ import { blacklistedUserIds, isBlacklisted } from '#/storage/blacklist';
 import { isStale, latestOnly, type Stale } from '#/lib/latest';
 import { errorText, getLogger } from '#/lib/log';
 import type { ForumClient } from '#/forum/forumClient';
-import { addToHistory, historyEntryFromThread } from '#/storage/history';
+import { addToHistory } from '#/storage/history';
+import { historyEntryFromThread } from '#/reading/threadHistory';
 import type { ThreadDetail, ThreadPost } from '#/reading/threadModels';
 import { loadThreadDetail, loadThreadPosts, ThreadPageRequest } from '#/reading/threadPageRequest';
 

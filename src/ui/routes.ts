@@ -1,11 +1,57 @@
-import type { ComponentType, ReactNode } from 'react';
+// Route names, the argument map each one takes, and the one reader that turns an argument map
+// (typed, or untyped from a link or a string route) into the props of the page it opens.
 import { parseIntStrict } from '#/forum/html';
 import { QuotedPost, UserRef } from '#/storage/userRef';
-import { LoginPage } from '#/account/LoginPage';
-import { MainPage } from '#/app/MainPage';
-import { ImageAlbumPage } from '#/reading/album/ImageAlbumPage';
-import { HistoryPage } from '#/reading/HistoryPage';
-import { ThreadPage } from '#/reading/thread/ThreadPage';
+
+
+/** The argument map each route name takes; `undefined` where the page takes none. */
+export interface RouteParamList {
+  '/': undefined;
+  '/login': undefined;
+  '/register': undefined;
+  '/license': undefined;
+  '/about': undefined;
+  '/settings': undefined;
+  '/me/settings': undefined;
+  '/me/settings/blackuser': undefined;
+  '/me/settings/report': undefined;
+  '/me/settings/deleteSelfAccount': undefined;
+  '/diagnosis': undefined;
+  '/me/credits': undefined;
+  '/hidden/game': undefined;
+  '/history': undefined;
+  '/album': { imageUrls: string[]; initialIndex: number; referenceUrl?: string | null };
+  /** A text id is read as a decimal integer; one that is not opens the page's failure. */
+  '/thread': { threadId: number | string };
+  '/post/edit': PostEditorRouteArgs | undefined;
+  '/user/profile': { uid: number };
+  '/user/stuff': { type: number; uid: number };
+}
+
+/** The composer's argument map: every key optional, `tagIds` as "1,2,3", the quote as five keys. */
+export interface PostEditorRouteArgs {
+  threadId?: number | null;
+  postId?: number | null;
+  sourceText?: string | null;
+  quotePostId?: number | null;
+  quoteUserId?: number;
+  quoteUser?: string | null;
+  quoteUserAvatar?: string | null;
+  quotePostContent?: string | null;
+  fid?: number | null;
+  tagIds?: string | null;
+  mode?: string;
+}
+
+export type RouteName = keyof RouteParamList;
+
+/** The rest arguments of a typed push: none, or the route's argument map. */
+export type RouteArgsTuple<N extends RouteName> = undefined extends RouteParamList[N]
+  ? [args?: RouteParamList[N]]
+  : [args: RouteParamList[N]];
+
+/** Opens a route by its name with its typed arguments; resolves with the page's pop value. */
+export type PushRoute = <N extends RouteName>(name: N, ...args: RouteArgsTuple<N>) => Promise<unknown>;
 
 /** The argument map of a route request. */
 export type RouteArgs = Readonly<Record<string, unknown>> | null;
@@ -222,37 +268,4 @@ export function parseRoute(name: string, rawArgs?: unknown): ParsedRoute {
   }
   const page = Object.prototype.hasOwnProperty.call(plainPages, name) ? plainPages[name] : 'MainPage';
   return { page, props: {} } as ParsedRoute;
-}
-
-type PageComponents = { [P in PageName]: ComponentType<Extract<ParsedRoute, { page: P }>['props']> };
-
-// Pages not written yet open MainPage; each real page replaces its line here.
-const pageComponents: PageComponents = {
-  LoginPage,
-  RegisterPage: MainPage,
-  MainPage,
-  ImageAlbumPage,
-  ThreadPage,
-  PostEditorPage: MainPage,
-  UserProfilePage: MainPage,
-  UserStuffPage: MainPage,
-  LicensePage: MainPage,
-  AboutPage: MainPage,
-  SettingsPage: MainPage,
-  AccountSettingsPage: MainPage,
-  BlacklistPage: MainPage,
-  MyReportsPage: MainPage,
-  DeleteAccountPage: MainPage,
-  DiagnosticsPage: MainPage,
-  CreditsPage: MainPage,
-  HiddenGamePage: MainPage,
-  HistoryPage,
-};
-
-/** The page a route name and its arguments open. */
-export function generateRoute(name: string, args?: unknown): ReactNode {
-  const route = parseRoute(name, args);
-  // The union pairs each page with its own props; TypeScript cannot follow that through the lookup.
-  const Page = pageComponents[route.page] as ComponentType<object>;
-  return <Page {...route.props} />;
 }

@@ -1,0 +1,40 @@
+// The page each route opens. Pages not written yet open MainPage; each real page replaces its line here.
+import type { ComponentType, ReactNode } from 'react';
+import { parseRoute, type PageName, type ParsedRoute } from '#/ui/routes';
+import { LoginPage } from '#/account/LoginPage';
+import { MainPage } from './MainPage';
+import { ImageAlbumPage } from '#/reading/album/ImageAlbumPage';
+import { HistoryPage } from '#/reading/HistoryPage';
+import { ThreadPage } from '#/reading/thread/ThreadPage';
+
+type PageComponents = { [P in PageName]: ComponentType<Extract<ParsedRoute, { page: P }>['props']> };
+
+const pageComponents: PageComponents = {
+  LoginPage,
+  RegisterPage: MainPage,
+  MainPage,
+  ImageAlbumPage,
+  ThreadPage,
+  PostEditorPage: MainPage,
+  UserProfilePage: MainPage,
+  UserStuffPage: MainPage,
+  LicensePage: MainPage,
+  AboutPage: MainPage,
+  SettingsPage: MainPage,
+  AccountSettingsPage: MainPage,
+  BlacklistPage: MainPage,
+  MyReportsPage: MainPage,
+  DeleteAccountPage: MainPage,
+  DiagnosticsPage: MainPage,
+  CreditsPage: MainPage,
+  HiddenGamePage: MainPage,
+  HistoryPage,
+};
+
+/** The page a route name and its arguments open. */
+export function generateRoute(name: string, args?: unknown): ReactNode {
+  const route = parseRoute(name, args);
+  // The union pairs each page with its own props; TypeScript cannot follow that through the lookup.
+  const Page = pageComponents[route.page] as ComponentType<object>;
+  return <Page {...route.props} />;
+}

@@ -1,0 +1,38 @@
+// Component tests render their page as the app would: every app-wide provider, the query layer,
+// the overlay host and the navigator with the app's route table, each replaceable.
+import type { ReactNode } from 'react';
+import { render } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
+import { AppProviders } from '#/app/AppProviders';
+import { generateRoute } from '#/app/routes';
+import type { ForumClient } from '#/forum/forumClient';
+import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
+import { AppSettings } from '#/storage/settings';
+import type { RenderRoute } from '#/ui/navigation';
+import { createAppQueryClient } from '#/ui/queryClient';
+import { lightTheme, type AppTheme } from '#/ui/themes';
+
+export interface AppFixture {
+  client?: ForumClient | null;
+  settings?: AppSettings;
+  currentUser?: CurrentUserModel;
+  unreadCount?: UnreadCountModel;
+  queryClient?: QueryClient;
+  theme?: AppTheme;
+  renderRoute?: RenderRoute;
+}
+
+/** Renders `home` as the home page of the app, with the objects of `fixture` or fresh ones. */
+export async function renderWithApp(home: () => ReactNode, fixture: AppFixture = {}) {
+  const app = {
+    client: fixture.client ?? null,
+    settings: fixture.settings ?? new AppSettings([]),
+    currentUser: fixture.currentUser ?? new CurrentUserModel(),
+    unreadCount: fixture.unreadCount ?? new UnreadCountModel(),
+    queryClient: fixture.queryClient ?? createAppQueryClient(),
+    theme: fixture.theme ?? lightTheme,
+    renderRoute: fixture.renderRoute ?? generateRoute,
+  };
+  const view = await render(<AppProviders {...app} home={home} />);
+  return { ...view, ...app };
+}
