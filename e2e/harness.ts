@@ -17,10 +17,13 @@ export interface Harness {
 
 const root = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(root, 'e2e', 'artifacts');
+/** The shipped web build, and the browser-test build with its test hooks (MOORLARK_DIST replaces it). */
+export const WEB_DIST = path.join(root, 'dist');
+export const E2E_DIST = process.env.MOORLARK_DIST ?? path.join(root, 'dist-e2e');
 
 export async function openHarness(): Promise<Harness> {
-  const distDir = path.join(root, 'dist');
-  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('no web build: run npm run build:web first');
+  const distDir = E2E_DIST;
+  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('no browser-test build: run npm run build:e2e first');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: apt-get install -y chromium');
   const forum = await startDevForum();

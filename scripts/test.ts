@@ -6,9 +6,9 @@ import { findChromium } from '../e2e/chromium';
 const root = path.resolve(__dirname, '..');
 const env = { ...process.env, EXPO_OFFLINE: '1' };
 
-function run(label: string, command: string, args: string[]) {
+function run(label: string, command: string, args: string[], extraEnv: Record<string, string> = {}) {
   console.log(`\n=== ${label}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
   if (result.status !== 0) {
     console.error(`\n${label} failed`);
     process.exit(result.status ?? 1);
@@ -23,4 +23,6 @@ run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 run('unit tests', 'npx', ['jest', '--ci']);
 run('android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']);
 run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+// The browser tests run on a build of their own that carries the test hooks; the shipped one has none.
+run('browser-test build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], { MOORLARK_E2E: '1' });
 run('browser tests', 'npx', ['jest', '--ci', '-c', 'jest.e2e.config.js']);

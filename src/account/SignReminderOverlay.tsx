@@ -8,7 +8,6 @@ import type { AppSettings } from '#/storage/settings';
 import { useAppTheme, withAlpha } from '#/ui/themes';
 import { getPreferences } from '#/platform/preferences';
 import type { CheckinStatus } from './checkin';
-import { installTestHooks } from '#/platform/testHooks';
 import {
   SIGN_REMINDER_SECONDS,
   SignReminderOverlay,
@@ -57,8 +56,12 @@ function insertBanner(onClose: () => void): ReminderEntry | null {
   };
 }
 
-/** Tests move the clock to another day through the web build's hook. */
+/** Browser tests move the reminder's clock to another day. */
 let clockOffsetMs = 0;
+
+export function setSignReminderClockOffset(ms: number) {
+  clockOffsetMs = ms;
+}
 
 /** The reminder's state for the whole run. */
 export const signReminderOverlay = new SignReminderOverlay({
@@ -68,18 +71,6 @@ export const signReminderOverlay = new SignReminderOverlay({
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   insertBanner,
-});
-
-// Browser tests move the reminder's clock (a later day) and read its state.
-installTestHooks('__moorlarkCheckin', {
-  setClockOffset(ms: number) {
-    clockOffsetMs = ms;
-  },
-  reminderState: () => ({
-    shownToday: signReminderOverlay.shownToday,
-    closed: signReminderOverlay.closed,
-    hasEntry: signReminderOverlay.entry !== null,
-  }),
 });
 
 // The home tab's calls, under the names it knows them by.

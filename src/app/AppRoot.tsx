@@ -1,5 +1,5 @@
 import { useMemo, useReducer, useState, useEffect } from 'react';
-import { Platform, useColorScheme } from 'react-native';
+import { useColorScheme } from 'react-native';
 import { AppSettings } from '#/storage/settings';
 import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
 import { ForumClient, type ClientEnv } from '#/forum/forumClient';
@@ -9,6 +9,7 @@ import { isTopRoute, push } from '#/ui/navigation';
 import { showToast } from '#/ui/overlay';
 import { FirstStartGate } from './FirstStartGate';
 import { AppProviders } from './AppProviders';
+import { AppTestHooks } from './testHooks';
 import { MainPage } from './MainPage';
 import { generateRoute } from './routes';
 import { errorText, getLogger } from '#/lib/log';
@@ -72,15 +73,10 @@ export function AppRoot({ cacheDir, settings: initial, clientEnv }: AppRootProps
   const systemScheme = useColorScheme();
   const theme = themeFor(settings.themeMode, systemScheme);
 
-  useEffect(() => {
-    // The web build is our test bench: browser tests reach the app-wide objects here.
-    if (Platform.OS === 'web') {
-      (globalThis as { __moorlark?: unknown }).__moorlark = { client, settings, currentUser, unreadCount, push };
-    }
-  }, [client, settings, currentUser, unreadCount]);
-
   return (
-    <AppProviders
+    <>
+      <AppTestHooks client={client} settings={settings} currentUser={currentUser} unreadCount={unreadCount} />
+      <AppProviders
       currentUser={currentUser}
       unreadCount={unreadCount}
       settings={settings}
@@ -90,5 +86,6 @@ export function AppRoot({ cacheDir, settings: initial, clientEnv }: AppRootProps
       renderRoute={generateRoute}
       home={() => chooseHomePage(client, settings)}
     />
+    </>
   );
 }

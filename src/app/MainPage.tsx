@@ -3,20 +3,19 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { logoutWithTimeout } from '#/account/logout';
 import { CurrentUserContext, UnreadCountContext, useForumClient } from '#/ui/appContext';
 import { CacheAutoCleaner } from '#/app/cacheCleaner';
 import { usePage } from '#/ui/navigation';
-import { pollStatusNow, UserStatusPoller } from '#/app/statusPoller';
+import { UserStatusPoller } from '#/app/statusPoller';
 import { useAppTheme } from '#/ui/themes';
 import { fileStore } from '#/platform/files';
 import { getAppDirectories } from '#/platform/dirs';
 import { safeSetState } from '#/ui/pageState';
-import { hasVisibleLayer, showToast } from '#/ui/overlay';
+import { hasVisibleLayer } from '#/ui/overlay';
 import { BottomNavBar } from '#/app/shell/BottomNavBar';
 import { cacheCleanerDeps } from '#/app/shell/cacheJobs';
 import { ForumTab, MessagesPage, MyTab, SearchPage, type ForumTabHandle } from '#/app/shell/tabs';
-import { installTestHooks } from '#/platform/testHooks';
+import { ShellTestHooks } from './testHooks';
 
 /** Two taps on the selected "论坛" closer than this scroll its board to the top. */
 export const DOUBLE_TAP_MS = 500;
@@ -59,17 +58,7 @@ export function MainPage() {
     );
     cacheCleaner.startCacheAutoCleaner();
     startAutomaticUpdateCheck();
-    const removeHooks = installTestHooks('__moorlarkShell', {
-      pollNow: pollStatusNow,
-      logout: () =>
-        logoutWithTimeout(page, {
-          client: clientRef.current,
-          models: { currentUser, unreadCount },
-          toast: (message) => showToast(page, message),
-        }),
-    });
     return () => {
-      removeHooks();
       unreadPoller.stop();
       cacheCleaner.stop();
     };
@@ -121,6 +110,7 @@ export function MainPage() {
     <View testID="main-page" style={[styles.page, { backgroundColor: theme.background }]}>
       <View style={styles.body}>{tabs[currentIndex]}</View>
       <BottomNavBar currentIndex={currentIndex} onTap={handleTabTap} />
+      <ShellTestHooks />
     </View>
   );
 }

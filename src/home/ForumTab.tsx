@@ -4,7 +4,6 @@
 import { useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { putBlacklistedUser } from '#/storage/blacklist';
 import type { CheckinStatus } from '#/account/checkin';
 import { CheckinOverlayOutlet, loadHomeWithSignStatus, showSiteInfoDialog, signToday, type ForumTabCheckin } from '#/account/checkinViews';
 import { onLogoutConfirmed } from '#/account/logout';
@@ -16,7 +15,6 @@ import { CurrentUserModel, userChanged } from '#/storage/models';
 import { usePage } from '#/ui/navigation';
 import { palette, useAppTheme } from '#/ui/themes';
 import { UserRef } from '#/storage/userRef';
-import { installTestHooks } from '#/platform/testHooks';
 import { logRefreshFailure, newThreadFromHome, ThreadListTab, type ThreadListTabHandle } from '#/home/ThreadListTab';
 import { ThreadListRequest } from '#/forum/threadListRequest';
 import { openLink } from '#/ui/routeLink';
@@ -320,15 +318,6 @@ export function ForumTab({ ref }: { ref?: Ref<ForumTabHandle> }) {
     };
     // The start runs once, with the client and models of the first build.
   }, []);
-
-  // Browser tests block a user as the blacklist page will.
-  useEffect(
-    () =>
-      installTestHooks('__moorlarkForum', {
-        blockUser: (uid: number, name: string) => putBlacklistedUser(new UserRef(uid, name, `user-${uid}.htm`, '')),
-      }),
-    [],
-  );
 
   useImperativeHandle(
     ref,
