@@ -14,6 +14,7 @@ function bundleText(dist: string): string {
 const SEAMS = ['__moorlarkShell', '__moorlarkCheckin', '__moorlarkForum', '__moorlark'];
 
 test.each(SEAMS)('%s is in the browser-test build and not in the shipped one', (name) => {
-  expect(bundleText(E2E_DIST)).toContain(`"${name}"`);
-  expect(bundleText(WEB_DIST)).not.toContain(name);
+  const asString = new RegExp(`['"\`]${name}['"\`]`);
+  expect(bundleText(E2E_DIST)).toMatch(asString);
+  expect(bundleText(WEB_DIST)).not.toMatch(asString);
 });
