@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { openHomeMenuWithCheckIn, startWithForum, until, useHarness, shot } from './harness';
+import { openHomeMenuWithCheckIn, startWithForum, until, setUpHarness, shot } from './harness';
 
-const h = useHarness();
+const h = setUpHarness();
 
 
 /** Every list page devforum was asked for, with its query, in order. */

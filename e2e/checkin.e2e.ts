@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { openHomeMenuWithCheckIn, until, useHarness, shot } from './harness';
+import { openHomeMenuWithCheckIn, until, setUpHarness, shot } from './harness';
 
 const ALICE = { login: 'alice', password: 'alice-pass', uid: 3 };
 const KEY = 'sign_reminder_shown_today';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const h = useHarness();
+const h = setUpHarness();
 beforeEach(() => {
   h.forum.resetCheckins();
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { enterForumAddress, startWithForum, until, useHarness, shot } from './harness';
+import { enterForumAddress, startWithForum, until, setUpHarness, shot } from './harness';
 
-const h = useHarness();
+const h = setUpHarness();
 
 
 const startedApp = () => startWithForum(h, 'main-page');

@@ -90,7 +90,7 @@ export async function until(condition: () => Promise<boolean>, timeoutMs = 5000)
  * its last, with devforum's record and failure rules cleared before each test.
  * It stands in for the harness itself, which exists only once opened.
  */
-export function useHarness(): Harness {
+export function setUpHarness(): Harness {
   let real: Harness | null = null;
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true });

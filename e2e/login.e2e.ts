@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import type { RecordedRequest } from '../devforum/server';
-import { startWithForum, until, useHarness, shot } from './harness';
+import { startWithForum, until, setUpHarness, shot } from './harness';
 
 const ALICE = { login: 'alice', password: 'alice-pass', uid: 3 };
 const CAPTCHA_PATH = '/plugin/KX_vcode/model/vcode.php';
 
-const h = useHarness();
+const h = setUpHarness();
 beforeEach(() => {
   h.forum.setCaptcha(false);
   h.forum.setUnread(ALICE.uid, 0);

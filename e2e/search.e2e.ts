@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { shot as screenshot, startWithForum, until, useHarness } from './harness';
+import { shot as screenshot, startWithForum, until, setUpHarness } from './harness';
 
-const h = useHarness();
+const h = setUpHarness();
 
 // The results view fades in over 300 ms: shots wait until it is in place.
 const shot = async (page: Page, name: string) => {

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { PICTURES } from '../devforum/pictures';
 import { THREADS } from '../devforum/threadFixtures';
-import { shot, startWithForum, until, useHarness } from './harness';
+import { shot, startWithForum, until, setUpHarness } from './harness';
 
-const h = useHarness();
+const h = setUpHarness();
 
 const pid = (tid: number, floor: number) => tid * 1000 + floor;
 const asked = (path: string) => h.forum.requests.filter((r) => r.path === path).length;
