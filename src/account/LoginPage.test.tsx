@@ -1,17 +1,13 @@
 import { Text } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCountContext } from '#/ui/appContext';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { openDeleteUserBox, openHistoryBox } from '#/storage/boxes';
 import { md5Hex } from '#/lib/md5';
 import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
 import type { ForumClient } from '#/forum/forumClient';
-import { AppNavigator, isTopRoute, push } from '#/ui/navigation';
-import { generateRoute } from '#/app/routes';
-import { AppSettings } from '#/storage/settings';
+import { isTopRoute, push } from '#/ui/navigation';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import { renderWithApp } from '#/testing/renderWithApp';
 import { collectUnhandledRejections } from '#/testing/unhandled';
-import { lightTheme } from '#/ui/themes';
-import { OverlayHost } from '#/ui/overlay';
 import { HistoryEntry } from '#/storage/historyEntry';
 
 let fx: ForumFixture;
@@ -33,19 +29,7 @@ afterEach(async () => {
 });
 
 async function openLoginPage() {
-  await render(
-    <CurrentUserContext.Provider value={currentUser}>
-      <UnreadCountContext.Provider value={unreadCount}>
-        <AppSettingsContext.Provider value={new AppSettings([])}>
-          <ForumClientContext.Provider value={client}>
-            <OverlayHost>
-              <AppNavigator renderRoute={generateRoute} home={() => <Text>home</Text>} theme={lightTheme} />
-            </OverlayHost>
-          </ForumClientContext.Provider>
-        </AppSettingsContext.Provider>
-      </UnreadCountContext.Provider>
-    </CurrentUserContext.Provider>,
-  );
+  await renderWithApp(() => <Text>home</Text>, { client, currentUser, unreadCount });
   await act(async () => {
     void push('/login');
   });

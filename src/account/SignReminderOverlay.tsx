@@ -1,9 +1,11 @@
 // The check-in reminder on screen: the app-wide reminder state, the speech
 // bubble that counts down from three seconds, and the outlet the home tab
 // mounts to hold it. The rules live in signReminder.ts.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { createStore } from '#/lib/store';
+import { useStore } from '#/lib/useStore';
 import type { AppSettings } from '#/storage/settings';
 import { useAppTheme, withAlpha } from '#/ui/themes';
 import { getPreferences } from '#/platform/preferences';
@@ -23,35 +25,20 @@ interface BannerSlot {
   onClose: () => void;
 }
 
-let slot: BannerSlot | null = null;
+const slot = createStore<BannerSlot | null>(null);
 let mountedOutlets = 0;
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setSlot(next: BannerSlot | null) {
-  slot = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const getSlot = () => slot;
 
 function insertBanner(onClose: () => void): ReminderEntry | null {
   if (mountedOutlets === 0) return null;
   const mine: BannerSlot = { id: nextId++, onClose };
-  setSlot(mine);
+  slot.set(mine);
   return {
     get inOverlay() {
-      return slot === mine && mountedOutlets > 0;
+      return slot.get() === mine && mountedOutlets > 0;
     },
     remove() {
-      if (slot === mine) setSlot(null);
+      if (slot.get() === mine) slot.set(null);
     },
   };
 }
@@ -91,7 +78,7 @@ export const closeSignReminder = () => signReminderOverlay.closeSignReminder();
  * banner sits 16 px from the left and 50 px below the top safe-area inset.
  */
 export function SignReminderOutlet() {
-  const current = useSyncExternalStore(subscribe, getSlot, getSlot);
+  const current = useStore(slot);
   const insets = useSafeAreaInsets();
   useOutletCount();
   return (
@@ -111,7 +98,7 @@ function useOutletCount() {
     return () => {
       mountedOutlets--;
       // The overlay went, and the banner with it.
-      if (mountedOutlets === 0 && slot) setSlot(null);
+      if (mountedOutlets === 0) slot.set(null);
     };
   }, []);
 }

@@ -1,16 +1,12 @@
 import { Text } from 'react-native';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCountContext } from '#/ui/appContext';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SiteInfo } from '#/home/homePage';
-import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
+import { CurrentUserModel } from '#/storage/models';
 import type { ForumClient } from '#/forum/forumClient';
-import { AppNavigator } from '#/ui/navigation';
-import { generateRoute } from '#/app/routes';
 import { AppSettings } from '#/storage/settings';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
-import { lightTheme } from '#/ui/themes';
+import { renderWithApp } from '#/testing/renderWithApp';
 import { UserRef } from '#/storage/userRef';
-import { OverlayHost } from '#/ui/overlay';
 import { ThreadListRequest } from '#/forum/threadListRequest';
 import { AccountRequest } from './accountRequest';
 import { CheckinStatus, checkIn, parseCheckinResponse } from './checkin';
@@ -45,27 +41,14 @@ afterEach(async () => {
 });
 
 async function renderApp() {
-  await render(
-    <CurrentUserContext.Provider value={new CurrentUserModel()}>
-      <UnreadCountContext.Provider value={new UnreadCountModel()}>
-        <AppSettingsContext.Provider value={new AppSettings([])}>
-          <ForumClientContext.Provider value={client}>
-            <OverlayHost>
-              <AppNavigator
-                renderRoute={generateRoute}
-                home={() => (
-                  <>
-                    <Text>home</Text>
-                    <CheckinOverlayOutlet />
-                  </>
-                )}
-                theme={lightTheme}
-              />
-            </OverlayHost>
-          </ForumClientContext.Provider>
-        </AppSettingsContext.Provider>
-      </UnreadCountContext.Provider>
-    </CurrentUserContext.Provider>,
+  await renderWithApp(
+    () => (
+      <>
+        <Text>home</Text>
+        <CheckinOverlayOutlet />
+      </>
+    ),
+    { client },
   );
   await screen.findByText('home');
 }

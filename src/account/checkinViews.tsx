@@ -1,10 +1,12 @@
 // The daily check-in on screen: the result dialog, the site information dialog
 // with its check-in row, the red failure snack bar, and the home tab's two
 // check-in flows wired to them. The flows' rules live in checkin.ts.
-import { useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { errorText, getLogger } from '#/lib/log';
+import { createStore } from '#/lib/store';
+import { useStore } from '#/lib/useStore';
 import type { CurrentUserModel } from '#/storage/models';
 import type { ForumClient } from '#/forum/forumClient';
 import type { AppSettings } from '#/storage/settings';
@@ -149,24 +151,10 @@ interface Snack {
   text: string;
 }
 
-let snack: Snack | null = null;
+const snack = createStore<Snack | null>(null);
 let snackTimer: ReturnType<typeof setTimeout> | null = null;
 let snackOutlets = 0;
 let nextSnackId = 1;
-const snackListeners = new Set<() => void>();
-
-function setSnack(next: Snack | null) {
-  snack = next;
-  for (const listener of [...snackListeners]) listener();
-}
-
-const subscribeSnack = (listener: () => void) => {
-  snackListeners.add(listener);
-  return () => {
-    snackListeners.delete(listener);
-  };
-};
-const getSnack = () => snack;
 
 /** The red snack bar of a failed check-in, for 4 s; without an outlet the text still shows as a toast. */
 export function showSignFailure(text: string): void {
@@ -177,20 +165,20 @@ export function showSignFailure(text: string): void {
     return;
   }
   const mine = { id: nextSnackId++, text };
-  setSnack(mine);
+  snack.set(mine);
   snackTimer = setTimeout(() => {
     snackTimer = null;
-    if (snack === mine) setSnack(null);
+    if (snack.get() === mine) snack.set(null);
   }, SIGN_FAILED_SNACK_MS);
 }
 
 function SignFailureSnackBar() {
-  const current = useSyncExternalStore(subscribeSnack, getSnack, getSnack);
+  const current = useStore(snack);
   useEffect(() => {
     snackOutlets++;
     return () => {
       snackOutlets--;
-      if (snackOutlets === 0 && snack) setSnack(null);
+      if (snackOutlets === 0) snack.set(null);
     };
   }, []);
   if (!current) return null;

@@ -1,4 +1,4 @@
-import { useMemo, useReducer, useState, useEffect } from 'react';
+import { useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { AppSettings } from '#/storage/settings';
 import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
@@ -14,6 +14,7 @@ import { MainPage } from './MainPage';
 import { generateRoute } from './routes';
 import { errorText, getLogger } from '#/lib/log';
 import { createAppQueryClient } from '#/ui/queryClient';
+import { useStore } from '#/lib/useStore';
 
 const log = getLogger('AppRoot');
 
@@ -32,7 +33,11 @@ const failureCallbacks: FailureCallbacks = makeFailureCallbacks({
  * cannot make a client (the settings page stores it unchecked) gives null too,
  * so the address can be entered again instead of the app failing.
  */
-export function createForumClient(settings: AppSettings, cacheDir: string, env: ClientEnv): ForumClient | null {
+export function createForumClient(
+  settings: { readonly forumUrl: string },
+  cacheDir: string,
+  env: ClientEnv,
+): ForumClient | null {
   if (settings.forumUrl === '') return null;
   try {
     return new ForumClient(
@@ -66,10 +71,9 @@ export function AppRoot({ cacheDir, settings: initial, clientEnv }: AppRootProps
   const [unreadCount] = useState(() => new UnreadCountModel());
   const [settings] = useState(() => new AppSettings(initial));
   const [queryClient] = useState(createAppQueryClient);
-  // Every notification rebuilds the view and makes a new client (same forum, same cookies).
-  const [generation, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => settings.addListener(rebuild), [settings]);
-  const client = useMemo(() => createForumClient(settings, cacheDir, clientEnv), [settings, cacheDir, clientEnv, generation]);
+  // Every setter gives new values: the view is rebuilt and a new client made (same forum, same cookies).
+  const values = useStore(settings);
+  const client = useMemo(() => createForumClient(values, cacheDir, clientEnv), [values, cacheDir, clientEnv]);
   const systemScheme = useColorScheme();
   const theme = themeFor(settings.themeMode, systemScheme);
 

@@ -41,7 +41,7 @@ const visit = (id: number, readTime: number, author = `作者${id}`) =>
 
 async function openPage(recordHistory: 'enable' | 'disable' = 'enable') {
   const settings = new AppSettings([]);
-  settings.recordHistory = recordHistory;
+  settings.setRecordHistory(recordHistory);
   await render(
     <CurrentUserContext.Provider value={new CurrentUserModel()}>
       <AppSettingsContext.Provider value={settings}>

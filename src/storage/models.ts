@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '#/lib/notifier';
+import { createStore, type ReadableStore } from '#/lib/store';
 import { UserRef } from './userRef';
 
 /** Badge text of an unread count: empty for 0 (and below), the number up to 99, "99+" from 100. */
@@ -8,14 +8,20 @@ export function badgeTextFor(count: number): string {
   return String(count);
 }
 
-export class UnreadCountModel extends ChangeNotifier {
-  badgeText = '';
+/** The unread badge's text; a count with the same text tells nobody. */
+export class UnreadCountModel implements ReadableStore<string> {
+  private readonly store = createStore('');
+  readonly get = this.store.get;
+  readonly subscribe = this.store.subscribe;
+  /** Plain callers' name for `subscribe`. */
+  readonly addListener = this.store.subscribe;
+
+  get badgeText(): string {
+    return this.store.get();
+  }
 
   setUnreadCount(count: number) {
-    const text = badgeTextFor(count);
-    if (text === this.badgeText) return;
-    this.badgeText = text;
-    this.notifyListeners();
+    this.store.set(badgeTextFor(count));
   }
 }
 
@@ -26,19 +32,25 @@ export function userChanged(a: UserRef | null | undefined, b: UserRef | null | u
   return a.id !== b.id || a.name !== b.name || a.url !== b.url || a.avatarUrl !== b.avatarUrl;
 }
 
-export class CurrentUserModel extends ChangeNotifier {
-  user: UserRef | null = null;
+/** The logged-in user, or null; an equal user keeps the stored object and tells nobody. */
+export class CurrentUserModel implements ReadableStore<UserRef | null> {
+  private readonly store = createStore<UserRef | null>(null);
+  readonly get = this.store.get;
+  readonly subscribe = this.store.subscribe;
+  /** Plain callers' name for `subscribe`. */
+  readonly addListener = this.store.subscribe;
+
+  get user(): UserRef | null {
+    return this.store.get();
+  }
 
   setCurrentUser(user: UserRef | null) {
-    if (!userChanged(this.user, user)) return;
-    this.user = user;
-    this.notifyListeners();
+    if (userChanged(this.user, user)) this.store.set(user);
   }
 
   setCurrentUserAvatar(avatarUrl: string) {
     const u = this.user;
     if (!u || u.avatarUrl === avatarUrl) return;
-    this.user = new UserRef(u.id, u.name, u.url, avatarUrl);
-    this.notifyListeners();
+    this.store.set(new UserRef(u.id, u.name, u.url, avatarUrl));
   }
 }

@@ -16,7 +16,7 @@ describe('writers', () => {
     const prefs = createMemoryPreferences();
     const settings = new AppSettings(await loadSettings(prefs));
     const order: string[] = [];
-    settings.addListener(() => order.push(`notified:${settings.themeMode}`));
+    settings.subscribe(() => order.push(`notified:${settings.themeMode}`));
     const realSet = prefs.setString.bind(prefs);
     prefs.setString = async (k, v) => {
       await realSet(k, v);
@@ -55,7 +55,7 @@ describe('UnreadCountModel', () => {
   ])('counts %j give %j with %d notifications', (counts, texts, notifications) => {
     const model = new UnreadCountModel();
     let n = 0;
-    model.addListener(() => n++);
+    model.subscribe(() => n++);
     const seen = counts.map((c) => {
       model.setUnreadCount(c);
       return model.badgeText;
@@ -71,7 +71,7 @@ describe('CurrentUserModel', () => {
   test('an equal user notifies nobody and keeps the stored object; none after a user notifies once', () => {
     const model = new CurrentUserModel();
     let n = 0;
-    model.addListener(() => n++);
+    model.subscribe(() => n++);
     model.setCurrentUser(alice);
     model.setCurrentUser(new UserRef(3, 'alice', '/user-3.htm', '/avatar/3.png'));
     expect(model.user).toBe(alice);
@@ -89,7 +89,7 @@ describe('CurrentUserModel', () => {
     const model = new CurrentUserModel();
     model.setCurrentUser(alice);
     let n = 0;
-    model.addListener(() => n++);
+    model.subscribe(() => n++);
     model.setCurrentUser(other);
     expect(n).toBe(1);
   });
@@ -97,7 +97,7 @@ describe('CurrentUserModel', () => {
   test('the avatar setter keeps id, name and URL and changes only on a new URL', () => {
     const model = new CurrentUserModel();
     let n = 0;
-    model.addListener(() => n++);
+    model.subscribe(() => n++);
     model.setCurrentUserAvatar('/a.png');
     model.setCurrentUser(alice);
     model.setCurrentUserAvatar('/avatar/3.png');

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '#/lib/notifier';
+import { createStore, type ReadableStore, type Store } from '#/lib/store';
 import type { Preferences } from '#/platform/types';
 
 /** The seven keys read at start-up, in their reading order, with their defaults. */
@@ -25,49 +25,82 @@ export async function loadSettings(prefs: Preferences): Promise<string[]> {
   return values;
 }
 
+/** The seven settings, in the order of `SETTINGS_KEYS`. */
+export interface SettingsValues {
+  readonly forumUrl: string;
+  readonly themeMode: string;
+  readonly sticky: string;
+  readonly sortOrder: string;
+  readonly showFloatingButton: string;
+  readonly signReminder: string;
+  readonly recordHistory: string;
+}
+
 /** The seven settings in memory; every setter notifies, also when the value did not change. */
-export class AppSettings extends ChangeNotifier {
-  forumUrl: string;
-  themeMode: string;
-  sticky: string;
-  sortOrder: string;
-  showFloatingButton: string;
-  signReminder: string;
-  recordHistory: string;
+export class AppSettings implements ReadableStore<SettingsValues> {
+  private readonly store: Store<SettingsValues>;
+  readonly get: () => SettingsValues;
+  readonly subscribe: (listener: () => void) => () => void;
+  /** Plain callers' name for `subscribe`. */
+  readonly addListener: (listener: () => void) => () => void;
 
   constructor(values: readonly string[]) {
-    super();
-    [this.forumUrl, this.themeMode, this.sticky, this.sortOrder, this.showFloatingButton, this.signReminder, this.recordHistory] =
-      SETTINGS_KEYS.map(([, fallback], i) => values[i] ?? fallback);
+    const [forumUrl, themeMode, sticky, sortOrder, showFloatingButton, signReminder, recordHistory] = SETTINGS_KEYS.map(
+      ([, fallback], i) => values[i] ?? fallback,
+    );
+    const initial = { forumUrl, themeMode, sticky, sortOrder, showFloatingButton, signReminder, recordHistory };
+    this.store = createStore<SettingsValues>(initial);
+    this.get = this.store.get;
+    this.subscribe = this.addListener = this.store.subscribe;
   }
 
-  setForumUrl(v: string) {
-    this.forumUrl = v;
-    this.notifyListeners();
+  get forumUrl() {
+    return this.store.get().forumUrl;
   }
-  setThemeMode(v: string) {
-    this.themeMode = v;
-    this.notifyListeners();
+  get themeMode() {
+    return this.store.get().themeMode;
   }
-  setSticky(v: string) {
-    this.sticky = v;
-    this.notifyListeners();
+  get sticky() {
+    return this.store.get().sticky;
   }
-  setSortOrder(v: string) {
-    this.sortOrder = v;
-    this.notifyListeners();
+  get sortOrder() {
+    return this.store.get().sortOrder;
   }
-  setShowFloatingButton(v: string) {
-    this.showFloatingButton = v;
-    this.notifyListeners();
+  get showFloatingButton() {
+    return this.store.get().showFloatingButton;
   }
-  setSignReminder(v: string) {
-    this.signReminder = v;
-    this.notifyListeners();
+  get signReminder() {
+    return this.store.get().signReminder;
   }
-  setRecordHistory(v: string) {
-    this.recordHistory = v;
-    this.notifyListeners();
+  get recordHistory() {
+    return this.store.get().recordHistory;
+  }
+
+  // A new object each time, so an unchanged value still tells every listener.
+  private change(next: Partial<SettingsValues>) {
+    this.store.update((values) => ({ ...values, ...next }));
+  }
+
+  setForumUrl(forumUrl: string) {
+    this.change({ forumUrl });
+  }
+  setThemeMode(themeMode: string) {
+    this.change({ themeMode });
+  }
+  setSticky(sticky: string) {
+    this.change({ sticky });
+  }
+  setSortOrder(sortOrder: string) {
+    this.change({ sortOrder });
+  }
+  setShowFloatingButton(showFloatingButton: string) {
+    this.change({ showFloatingButton });
+  }
+  setSignReminder(signReminder: string) {
+    this.change({ signReminder });
+  }
+  setRecordHistory(recordHistory: string) {
+    this.change({ recordHistory });
   }
 }
 

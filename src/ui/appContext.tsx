@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useReducer } from 'react';
-import type { ChangeNotifier } from '#/lib/notifier';
+import { createContext, useContext } from 'react';
+import { createStore, type ReadableStore } from '#/lib/store';
+import { useStore } from '#/lib/useStore';
 import type { AppSettings } from '#/storage/settings';
 import type { CurrentUserModel, UnreadCountModel } from '#/storage/models';
 import type { ForumClient } from '#/forum/forumClient';
@@ -15,10 +16,12 @@ function required<T>(value: T | null, name: string): T {
   return value;
 }
 
-/** Re-renders the caller whenever the notifier notifies. */
-export function useListen(notifier: ChangeNotifier | null | undefined) {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => notifier?.addListener(bump), [notifier]);
+// Stands in for a model that is not provided, so the hook is called all the same.
+const nothing = createStore<unknown>(undefined);
+
+/** Re-renders the caller whenever the model changes. */
+export function useListen(model: ReadableStore<unknown> | null | undefined) {
+  useStore(model ?? nothing);
 }
 
 /** Read once, without subscribing. */
@@ -29,18 +32,10 @@ export const useAppSettingsModel = () => required(useContext(AppSettingsContext)
 export const useForumClient = () => useContext(ForumClientContext);
 
 /** Read and rebuild on every change. */
-export function useCurrentUser() {
-  const model = useCurrentUserModel();
-  useListen(model);
-  return model.user;
-}
-export function useUnreadBadge() {
-  const model = useUnreadCountModel();
-  useListen(model);
-  return model.badgeText;
-}
+export const useCurrentUser = () => useStore(useCurrentUserModel());
+export const useUnreadBadge = () => useStore(useUnreadCountModel());
 export function useAppSettings() {
   const model = useAppSettingsModel();
-  useListen(model);
+  useStore(model);
   return model;
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import {
   NavigationContainer,
@@ -9,6 +9,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { debugLog } from '#/lib/log';
+import { createStore } from '#/lib/store';
+import { useStore } from '#/lib/useStore';
 import { ThemeContext, isDark, navigationThemeOf, type AppTheme } from './themes';
 import { parseRoute, type PushRoute, type RouteArgs } from './routes';
 
@@ -40,8 +42,7 @@ export interface StackSnapshot {
   keys: ReadonlySet<string>;
 }
 
-let snapshot: StackSnapshot = { topKey: null, keys: new Set() };
-const stackListeners = new Set<() => void>();
+const stack = createStore<StackSnapshot>({ topKey: null, keys: new Set() });
 
 /** Pushed pages still waiting for their pop value; resolved when their route leaves the stack. */
 const waiting = new Map<number, { resolve: (value: unknown) => void; value: unknown }>();
@@ -72,9 +73,9 @@ function syncStack() {
   }
   const topKey = state.routes[state.index]?.key ?? null;
   const keys = new Set(state.routes.map((r) => r.key));
-  if (topKey !== snapshot.topKey || keys.size !== snapshot.keys.size || [...keys].some((k) => !snapshot.keys.has(k))) {
-    snapshot = { topKey, keys };
-    for (const listener of [...stackListeners]) listener();
+  const before = stack.get();
+  if (topKey !== before.topKey || keys.size !== before.keys.size || [...keys].some((k) => !before.keys.has(k))) {
+    stack.set({ topKey, keys });
   }
 }
 
@@ -84,20 +85,9 @@ export function currentTopRouteKey(): string | null {
   return state?.routes[state.index]?.key ?? null;
 }
 
-export function getStackSnapshot(): StackSnapshot {
-  return snapshot;
-}
-
-export function subscribeStack(listener: () => void): () => void {
-  stackListeners.add(listener);
-  return () => {
-    stackListeners.delete(listener);
-  };
-}
-
-export function useStackSnapshot(): StackSnapshot {
-  return useSyncExternalStore(subscribeStack, getStackSnapshot, getStackSnapshot);
-}
+export const getStackSnapshot: () => StackSnapshot = stack.get;
+export const subscribeStack: (listener: () => void) => () => void = stack.subscribe;
+export const useStackSnapshot = (): StackSnapshot => useStore(stack);
 
 // ---- named routes --------------------------------------------------------------------------------
 

@@ -1,31 +1,16 @@
 import { useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppSettingsContext, CurrentUserContext, UnreadCountContext } from '#/ui/appContext';
-import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { addLogSink } from '#/lib/log';
-import { AppNavigator, navigatorKey, push, type PageContext } from '#/ui/navigation';
-import { generateRoute } from '#/app/routes';
+import { navigatorKey, push, type PageContext } from '#/ui/navigation';
 import { AppSettings } from '#/storage/settings';
-import { lightTheme } from '#/ui/themes';
-import { OverlayHost, hideToast, popRoute, popWithText, showBottomSheet, showDialog, showToast } from './overlay';
+import { renderWithApp } from '#/testing/renderWithApp';
+import { hideToast, popRoute, popWithText, showBottomSheet, showDialog, showToast } from './overlay';
 
 const settings = new AppSettings(['https://bbs.example.com']);
 
-async function renderApp() {
-  // Pages that are not built yet open the shell, which reads the app-wide models.
-  await render(
-    <CurrentUserContext.Provider value={new CurrentUserModel()}>
-      <UnreadCountContext.Provider value={new UnreadCountModel()}>
-        <AppSettingsContext.Provider value={settings}>
-          <OverlayHost>
-            <AppNavigator renderRoute={generateRoute} home={() => <Text>home</Text>} theme={lightTheme} />
-          </OverlayHost>
-        </AppSettingsContext.Provider>
-      </UnreadCountContext.Provider>
-    </CurrentUserContext.Provider>,
-  );
-}
+// Pages that are not built yet open the shell, which reads the app-wide models.
+const renderApp = () => renderWithApp(() => <Text>home</Text>, { settings });
 
 const page = (mounted: boolean): PageContext => ({ mounted, canPop: false, push: async () => undefined, pop: () => {} });
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import {
   BackHandler,
   KeyboardAvoidingView,
@@ -13,6 +13,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SafeAreaProviderCompat } from '@react-navigation/elements';
 import { debugLog, errorText } from '#/lib/log';
+import { createStore } from '#/lib/store';
+import { useStore } from '#/lib/useStore';
 import {
   currentTopRouteKey,
   getStackSnapshot,
@@ -51,24 +53,15 @@ interface OverlayState {
   toast: ToastEntry | null;
 }
 
-let state: OverlayState = { layers: [], toast: null };
-const listeners = new Set<() => void>();
+const overlay = createStore<OverlayState>({ layers: [], toast: null });
 let mountedHosts = 0;
 let nextId = 1;
 
+const layersNow = () => overlay.get().layers;
+
 function setState(next: Partial<OverlayState>) {
-  state = { ...state, ...next };
-  for (const listener of [...listeners]) listener();
+  overlay.update((state) => ({ ...state, ...next }));
 }
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const getState = () => state;
 
 function noHostError() {
   return new Error('No OverlayHost is mounted');
@@ -78,7 +71,7 @@ const isVisible = (layer: Layer, stack: StackSnapshot) => layer.routeKey === nul
 
 function topVisibleLayer(): Layer | undefined {
   const stack = getStackSnapshot();
-  return [...state.layers].reverse().find((l) => isVisible(l, stack));
+  return [...layersNow()].reverse().find((l) => isVisible(l, stack));
 }
 
 /** True while a dialog or sheet shows: the back button is theirs before any page's. */
@@ -90,14 +83,14 @@ subscribeStack(() => {
   const stack = getStackSnapshot();
   if (stack.topKey === null) return;
   let changed = false;
-  const layers = state.layers.map((l) => {
+  const layers = layersNow().map((l) => {
     if (l.routeKey !== null) return l;
     changed = true;
     return { ...l, routeKey: stack.topKey };
   });
   if (changed) setState({ layers });
   // A layer whose page was closed under it goes with the page.
-  for (const layer of state.layers) {
+  for (const layer of layersNow()) {
     if (layer.routeKey !== null && !stack.keys.has(layer.routeKey)) layer.close();
   }
 });
@@ -107,12 +100,12 @@ function openLayer<T>(kind: Layer['kind'], render: (close: (value?: T) => void) 
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     const close: Close = (value) => {
-      if (!state.layers.some((l) => l.id === id)) return;
-      setState({ layers: state.layers.filter((l) => l.id !== id) });
+      if (!layersNow().some((l) => l.id === id)) return;
+      setState({ layers: layersNow().filter((l) => l.id !== id) });
       resolve(value as T | undefined);
     };
     const layer: Layer = { id, kind, render: render as Layer['render'], dismissible, routeKey: currentTopRouteKey(), close };
-    setState({ layers: [...state.layers, layer] });
+    setState({ layers: [...layersNow(), layer] });
   });
 }
 
@@ -134,7 +127,7 @@ export function showToast(page: PageContext | null, message: string) {
     id,
     message,
     remove() {
-      if (state.toast?.id === id) setState({ toast: null });
+      if (overlay.get().toast?.id === id) setState({ toast: null });
     },
   };
   currentToast = entry;
@@ -260,7 +253,7 @@ function LayerView({ layer, visible }: { layer: Layer; visible: boolean }) {
 
 /** Wraps the app at its root and draws sheets, dialogs and the toast above everything. */
 export function OverlayHost({ children }: { children: ReactNode }) {
-  const { layers, toast } = useSyncExternalStore(subscribe, getState, getState);
+  const { layers, toast } = useStore(overlay);
   const stack = useStackSnapshot();
 
   // A layout effect, so the host counts as mounted before its children's first effects run.
@@ -271,7 +264,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       // Nothing can show them any more: their callers get no value.
       if (mountedHosts === 0) {
         hideToast();
-        for (const layer of state.layers) layer.close();
+        for (const layer of layersNow()) layer.close();
       }
     };
   }, []);
