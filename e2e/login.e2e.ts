@@ -22,7 +22,7 @@ const pollNow = (page: Page) => page.evaluate('globalThis.__moorlarkShell.pollNo
 const expireMyPage = (page: Page) =>
   page.evaluate(`(async () => {
     const c = globalThis.__moorlark.client;
-    await c.deleteCachedPages(c.cacheFileFor(c.absoluteUrl('/my.htm')));
+    await c.pageCache.drop(c.pageCache.fileFor(c.absoluteUrl('/my.htm')));
   })()`);
 
 async function badge(page: Page): Promise<string | null> {

@@ -25,8 +25,8 @@ const cacheNames = async () => fx.files.list(`${fx.rootDir}/cache`);
 /** Puts the own-user pages and one other page into the cache, and answers their file names. */
 async function seedMyPages(client: ReturnType<ForumFixture['makeClient']>) {
   const urls = ['/my.htm', '/my-notice.htm', '/my-thread-2.htm', '/index.htm'].map((p) => client.absoluteUrl(p));
-  for (const url of urls) await client.writePageCache(url, '<html>cached</html>');
-  return urls.map((u) => client.cacheFileFor(u).split('/').pop()!);
+  for (const url of urls) await client.pageCache.write(url, '<html>cached</html>');
+  return urls.map((u) => client.pageCache.fileFor(u).split('/').pop()!);
 }
 
 describe('parseLoginResult', () => {

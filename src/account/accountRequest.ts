@@ -67,6 +67,10 @@ function loggedInForSure(result: LoginResult): boolean {
 }
 
 export class AccountRequest extends PageRequestBase {
+  constructor(client: ForumClient) {
+    super(client, 'AccountRequest');
+  }
+
   /** Hashes the password itself; null when the forum could not be asked or its reply not read. */
   async login(name: string, password: string, { vcode }: { vcode?: string } = {}): Promise<LoginResult | null> {
     const form = new LoginForm(name, md5Hex(password), vcode);
@@ -108,7 +112,7 @@ export class AccountRequest extends PageRequestBase {
 /** The forum's login page, read for its logo and whether its form wants a captcha. */
 export class LoginPageRequest extends CaptchaPageRequest {
   constructor(client: ForumClient) {
-    super(client);
+    super(client, 'LoginPageRequest');
     this.setUrl(client.absoluteUrl('/user-login.htm'));
   }
 }

@@ -1,6 +1,7 @@
 import fs from 'fs';
 import path from 'path';
-import { settledCacheWrites, type ForumClient } from '#/forum/forumClient';
+import type { ForumClient } from '#/forum/forumClient';
+import { settledCacheWrites } from '#/forum/pageCache';
 import { parseHtml } from '#/forum/html';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { UserRef } from '#/storage/userRef';
@@ -54,12 +55,13 @@ describe('parseCheckinStatus', () => {
   test('checkinStatusOfPage reads only a page the request holds, and never fetches', async () => {
     const pages: Record<string, string> = { '/index.htm': fixture('homeSigned.html') };
     const asked: string[] = [];
-    const client = {
+    const pageCache = {
       async getPageHtml(p: string) {
         asked.push(p);
         return pages[p];
       },
-    } as unknown as ForumClient; // the request only calls getPageHtml
+    };
+    const client = { pageCache } as unknown as ForumClient; // the request only reads through its page cache
     const request = new ThreadListRequest(client);
     expect(plain(checkinStatusOfPage(request))).toEqual(status(false, false, 0));
     expect(asked).toEqual([]);

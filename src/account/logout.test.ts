@@ -71,7 +71,7 @@ afterEach(async () => {
 async function loggedInWorld() {
   const client = fx.makeClient();
   await new AccountRequest(client).login('alice', 'alice-pass');
-  for (const p of ['/my.htm', '/my-notice.htm']) await client.writePageCache(client.absoluteUrl(p), '<html>old</html>');
+  for (const p of ['/my.htm', '/my-notice.htm']) await client.pageCache.write(client.absoluteUrl(p), '<html>old</html>');
   const history = await openHistoryBox();
   await history.put(11, new HistoryEntry(11, 't', 1, 'a', '', 3, 1));
   await history.put(12, new HistoryEntry(12, 'u', 1, 'a', '', 3, 2));
@@ -105,7 +105,7 @@ async function waitFor(check: () => boolean | Promise<boolean>) {
 }
 
 const cachedText = async (client: ForumClient, path: string) => {
-  const file = client.cacheFileFor(client.absoluteUrl(path));
+  const file = client.pageCache.fileFor(client.absoluteUrl(path));
   return (await fx.files.stat(file)).isFile ? fx.files.readText(file) : '';
 };
 

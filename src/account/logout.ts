@@ -35,7 +35,7 @@ const realTimer = (ms: number, cancelled: Promise<void>) =>
 async function reloadLoggedOutPages(client: ForumClient): Promise<void> {
   try {
     // The home thread list: board 0, page 1, no filter.
-    await client.getPageHtml('/index.htm', true);
+    await client.pageCache.getPageHtml('/index.htm', true);
   } catch (e) {
     log.warning(`Home page reload after logout failed: ${errorText(e)}`);
   }

@@ -86,7 +86,7 @@ describe('unreadNoticeCount', () => {
     await new AccountRequest(client).login('林小雨', 'xiaoyu2024');
     await expect(new UserPageRequest(client, 0).unreadNoticeCount()).resolves.toBe(3);
     fx.forum.setUnread(2, 0);
-    await client.deleteCachedPages(client.cacheFileFor(client.absoluteUrl('/my.htm')));
+    await client.pageCache.drop(client.pageCache.fileFor(client.absoluteUrl('/my.htm')));
     await expect(new UserPageRequest(client, 0).unreadNoticeCount()).resolves.toBe(0);
   });
 
@@ -119,7 +119,7 @@ describe('refreshCurrentUser', () => {
   test('reads the page it fetched, not a cached copy the fresh one has not replaced yet', async () => {
     const client = await loggedIn();
     const visitorPage = nav('<li class="nav-item login"><a class="nav-link" href="user-login.htm">登录</a></li>', 'var uid = 0;');
-    await client.writePageCache(client.absoluteUrl('/my.htm'), visitorPage);
+    await client.pageCache.write(client.absoluteUrl('/my.htm'), visitorPage);
     failMyPageWrites = true;
     const m = models();
     await refreshCurrentUser({ mounted: true }, client, m);

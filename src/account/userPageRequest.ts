@@ -55,7 +55,7 @@ export class UserPageRequest extends PagedPageRequest {
     /** 0 for the logged-in user. */
     readonly uid: number,
   ) {
-    super(client);
+    super(client, 'UserPageRequest');
     this.setUrl(uid === 0 ? '/my.htm' : `/user-${uid}.htm`);
   }
 

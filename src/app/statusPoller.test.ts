@@ -45,7 +45,7 @@ const cacheWriteSettles = () => new Promise((r) => setTimeout(r, 100));
 
 /** What passing time does to the page cache: every copy a minute older per step. */
 async function ageCache(ms: number) {
-  const dir = client.cacheDirectory;
+  const dir = client.pageCache.directory;
   for (const name of await fx.files.list(dir)) {
     const info = await fx.files.stat(`${dir}/${name}`);
     await setModifiedTime(`${dir}/${name}`, info.modifiedMs - ms);

@@ -17,7 +17,7 @@ export function pageHasCaptchaForm(doc: Document | null | undefined): boolean {
 
 /** Every page shows the captcha from this one file in the page cache directory. */
 export function captchaFilePath(client: ForumClient): string {
-  return client.cacheFileFor(`${client.baseUrl}/vcode/kx_vcode.png`);
+  return client.pageCache.fileFor(`${client.baseUrl}/vcode/kx_vcode.png`);
 }
 
 export class CaptchaPageRequest extends PagedPageRequest {
@@ -47,7 +47,7 @@ export class CaptchaPageRequest extends PagedPageRequest {
     try {
       const response = await this.client.get(url, { headers: { Referer: referer ?? this.client.baseUrl } });
       const path = captchaFilePath(this.client);
-      await this.client.ensureCacheDir();
+      await this.client.pageCache.ensureDirectory();
       await writeThroughTemporary(this.client.files, path, response.body);
       this.logger.info(`Verify code saved to ${path}`);
       return path;

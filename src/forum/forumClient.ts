@@ -2,9 +2,9 @@
 // redirects, the error interceptor with its four callbacks, and the page cache.
 import type { FileStore, HttpTransport, TransportResponse } from '#/platform/types';
 import { errorText, getLogger, type Logger } from '#/lib/log';
-import { PersistentCookieJar, sharedCookieJar } from './cookieJar';
+import { sharedCookieJar, type PersistentCookieJar } from './cookieJar';
 import { encodeMultipart, type FormField } from './multipart';
-import { cacheFileFor, globToRegExp } from './pageCache';
+import { PageCache } from './pageCache';
 
 export const USER_AGENT = 'VelmoBBSClient/1.0';
 const MAX_REDIRECTS = 5;
@@ -24,7 +24,7 @@ export class ClientConfig {
     this.rootDir = rootDir;
     this.cookieDir = `${rootDir}/cookies`;
     this.cacheDir = `${rootDir}/cache`;
-    let parsed: URL | null = null;
+    let parsed: URL | null;
     try {
       parsed = new URL(baseUrl);
     } catch {
@@ -41,14 +41,6 @@ export class ClientConfig {
 }
 
 let clientConfig = new ClientConfig();
-
-// Cache writes not yet finished, by file, of every client of the run (they share the directory).
-const pendingWrites = new Map<string, Promise<void>>();
-
-/** Settles when every cache write started so far has ended (tests remove their folders after it). */
-export function settledCacheWrites(): Promise<unknown> {
-  return Promise.all([...pendingWrites.values()]);
-}
 
 export function resetClientConfigForTests() {
   clientConfig = new ClientConfig();
@@ -122,8 +114,8 @@ export class ForumClient {
   readonly defaultHeaders: [string, string][];
   private readonly transport: HttpTransport;
   readonly files: FileStore;
-  private readonly now: () => number;
-  cacheDirectory: string;
+  /** The client's own page cache; requests read their pages through it. */
+  readonly pageCache: PageCache;
   /** Settles when the cache directory exists; requests wait for it. */
   readonly ready: Promise<void>;
 
@@ -140,7 +132,6 @@ export class ForumClient {
     this.config = clientConfig;
     this.config.initClientConfig(rootDir, baseUrl);
     this.files = env.files;
-    this.now = env.now ?? Date.now;
     this.defaultHeaders = [
       ['user-agent', USER_AGENT],
       ['accept-language', 'zh-CN,zh;q=0.9,en;q=0.8'],
@@ -150,24 +141,18 @@ export class ForumClient {
     ];
     this.transport = env.makeTransport(configureProxyFromEnvironment(env.httpProxy));
     this.cookieJar = sharedCookieJar(this.config.cookieDir, this.files);
-    this.cacheDirectory = this.config.cacheDir;
-    this.ready = this.ensureCacheDir();
-    // Nobody may be waiting yet; the failure reaches every request instead.
-    this.ready.catch(() => {});
+    this.pageCache = new PageCache({
+      directory: this.config.cacheDir,
+      files: this.files,
+      now: env.now ?? Date.now,
+      logger: this.logger,
+      source: this,
+    });
+    this.ready = this.pageCache.ready;
   }
 
   get baseUrl() {
     return this.config.baseUrl;
-  }
-
-  async ensureCacheDir(): Promise<void> {
-    this.cacheDirectory = this.config.cacheDir;
-    const info = await this.files.stat(this.cacheDirectory);
-    if (!info.isDirectory) {
-      this.logger.info(`Will create cache directory: ${this.cacheDirectory}`);
-      await this.files.makeDirectory(this.cacheDirectory);
-      this.logger.info(`Cache directory created: ${this.cacheDirectory}`);
-    }
   }
 
   /** A text beginning with "http" is taken as absolute; anything else goes under the forum. */
@@ -260,95 +245,6 @@ export class ForumClient {
       Promise.resolve()
         .then(() => callback(failure))
         .catch((e) => this.logger.warning(`Failure callback failed: ${errorText(e)}`));
-    }
-  }
-
-  // ---- page cache ----
-
-  cacheFileFor(url: string): string {
-    return cacheFileFor(this.cacheDirectory, url);
-  }
-
-  /** A page's HTML: the cached copy while it is fresh unless `force`, else fetched and cached. */
-  async getPageHtml(pathOrUrl: string, force = false): Promise<string> {
-    const url = this.absoluteUrl(pathOrUrl);
-    if (!force) {
-      const cached = await this.readPageCache(url);
-      if (cached) return cached;
-    }
-    const response = await this.get(url);
-    if (response.status !== 200) throw new Error(`HTTP ${response.status} ${response.statusText}`);
-    this.logger.info(`Fetched: ${url}`);
-    const html = response.text();
-    // Not awaited; a read of the same page and any drop wait for it instead.
-    const path = this.cacheFileFor(url);
-    const write = this.writePageCache(url, html);
-    pendingWrites.set(path, write);
-    void write.finally(() => {
-      if (pendingWrites.get(path) === write) pendingWrites.delete(path);
-    });
-    return html;
-  }
-
-  async readPageCache(url: string): Promise<string> {
-    await this.ready;
-    const path = this.cacheFileFor(url);
-    // A page read right after its fetch would otherwise miss and fetch it again.
-    await pendingWrites.get(path);
-    const info = await this.files.stat(path);
-    if (info.isFile) {
-      this.logger.info(`Cache File: ${path}, Modified Time: ${new Date(info.modifiedMs).toISOString()}`);
-      const ageMicros = (this.now() - info.modifiedMs) * 1000;
-      // Whole minutes, truncated toward zero: below 120 s is fresh, and so is any future time.
-      if (Math.trunc(ageMicros / 60_000_000) <= 1) {
-        this.logger.info(`Read From Cache: ${path}`);
-        const text = await this.files.readText(path);
-        if (text) return text;
-      }
-    }
-    this.logger.info(`Cache Miss: ${url}`);
-    return '';
-  }
-
-  /** Two attempts, the second after recreating the directory; never fails to its caller. */
-  async writePageCache(url: string, text: string): Promise<void> {
-    for (let attempt = 1; attempt <= 2; attempt++) {
-      try {
-        const path = this.cacheFileFor(url);
-        this.logger.info(`Write To Cache: ${path}`);
-        // Through a temporary file, so a concurrent read never sees half a page.
-        const tmp = `${path}.${Math.random().toString(36).slice(2)}.tmp`;
-        await this.files.writeText(tmp, text);
-        await this.files.rename(tmp, path);
-        return;
-      } catch (e) {
-        this.logger.warning(`Write Cache Error: ${errorText(e)}`);
-        if (attempt === 2) return;
-        try {
-          await this.ensureCacheDir();
-        } catch (dirError) {
-          this.logger.warning(`Write Cache Error: ${errorText(dirError)}`);
-        }
-      }
-    }
-  }
-
-  /** Deletes the cache files whose full path matches the glob ("*" within one name). */
-  async deleteCachedPages(pattern: string): Promise<void> {
-    // A write still in flight would otherwise land after the drop and bring
-    // back the page it was meant to remove (a logged-in "/my.htm" after logout).
-    await Promise.all([...pendingWrites.values()]);
-    const slash = pattern.lastIndexOf('/');
-    const dir = pattern.slice(0, slash);
-    const matcher = globToRegExp(pattern);
-    const names = await this.files.list(dir);
-    for (const name of names) {
-      const path = `${dir}/${name}`;
-      if (!matcher.test(path)) continue;
-      const info = await this.files.stat(path);
-      if (!info.isFile) continue;
-      this.logger.info(`Delete Cache File: ${path}`);
-      await this.files.deleteFile(path);
     }
   }
 }

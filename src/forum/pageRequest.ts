@@ -6,19 +6,25 @@ import { $all, parseHtml, textOf, type Document } from './html';
 export class PageRequestBase {
   readonly logger: Logger;
 
-  constructor(readonly client: ForumClient) {
-    this.logger = getLogger(this.constructor.name);
+  /** `loggerName` is the class's name as text: a minifier renames the classes themselves. */
+  constructor(
+    readonly client: ForumClient,
+    loggerName: string,
+  ) {
+    this.logger = getLogger(loggerName);
   }
 
   /** Drops the cached pages of the logged-in user: every "/my-…htm" page, then "/my.htm". */
   async dropMyPageCache(): Promise<void> {
-    await this.client.deleteCachedPages(`${this.client.cacheFileFor(this.client.absoluteUrl('/my-'))}*.htm`);
-    await this.client.deleteCachedPages(this.client.cacheFileFor(this.client.absoluteUrl('/my.htm')));
+    const cache = this.client.pageCache;
+    await cache.drop(`${cache.fileFor(this.client.absoluteUrl('/my-'))}*.htm`);
+    await cache.drop(cache.fileFor(this.client.absoluteUrl('/my.htm')));
   }
 
   /** Drops every cached page of a thread ("-2", "-3" … go with it). */
   async dropThreadPagesCache(threadId: number): Promise<void> {
-    await this.client.deleteCachedPages(`${this.client.cacheFileFor(this.client.absoluteUrl(`/thread-${threadId}`))}*.htm`);
+    const cache = this.client.pageCache;
+    await cache.drop(`${cache.fileFor(this.client.absoluteUrl(`/thread-${threadId}`))}*.htm`);
   }
 }
 
@@ -55,7 +61,7 @@ export class PagedPageRequest extends PageRequestBase {
   }
 
   async loadPage({ force = false }: { force?: boolean } = {}): Promise<void> {
-    const html = await this.client.getPageHtml(this.url, force);
+    const html = await this.client.pageCache.getPageHtml(this.url, force);
     this.document = parseHtml(html);
     this.html = html;
   }

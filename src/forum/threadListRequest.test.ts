@@ -22,15 +22,15 @@ const fixture = (name: string) => fs.readFileSync(path.join(__dirname, 'fixtures
 /** A client that serves fixed pages and records what was asked for. */
 function fakeClient(pages: Record<string, string>) {
   const calls: { path: string; force: boolean }[] = [];
-  const client = {
+  const pageCache = {
     async getPageHtml(pathOrUrl: string, force = false) {
       calls.push({ path: pathOrUrl, force });
       if (!(pathOrUrl in pages)) throw new Error('HTTP 404 Not Found');
       return pages[pathOrUrl];
     },
   };
-  // The requests only ever call getPageHtml on their client.
-  return { client: client as unknown as ForumClient, calls };
+  // The requests only ever read pages through their client's page cache.
+  return { client: { pageCache } as unknown as ForumClient, calls };
 }
 
 /** One list item from its parts, with a default avatar link, subject and meta block. */

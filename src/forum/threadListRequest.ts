@@ -30,7 +30,7 @@ export class ThreadListRequest extends PagedPageRequest {
   readonly orderByTid: boolean;
 
   constructor(client: ForumClient, { fid = 0, page = 1, digest = false, tagIds = [], orderByTid = false }: ThreadListOptions = {}) {
-    super(client);
+    super(client, 'ThreadListRequest');
     this.fid = fid;
     this.page = page;
     this.digest = digest;

@@ -1,6 +1,7 @@
 import { isStale, latestOnly } from '#/lib/latest';
 import { addLogSink } from '#/lib/log';
-import { settledCacheWrites, type ForumClient } from '#/forum/forumClient';
+import type { ForumClient } from '#/forum/forumClient';
+import { settledCacheWrites } from '#/forum/pageCache';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { UserRef } from '#/storage/userRef';
 import {

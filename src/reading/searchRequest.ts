@@ -27,7 +27,7 @@ export class SearchRequest extends PagedPageRequest {
     readonly keyword: string,
     readonly page = 1,
   ) {
-    super(client);
+    super(client, 'SearchRequest');
     this.setUrl(`/search-${encodeSearchKeyword(keyword)}-1-1${this.pageSuffix(page)}.htm`);
   }
 }

@@ -16,7 +16,7 @@ export class ThreadPageRequest extends CaptchaPageRequest {
   readonly tid: number;
 
   constructor(client: ForumClient, tid: number, { page = 1 }: { page?: number } = {}) {
-    super(client);
+    super(client, 'ThreadPageRequest');
     this.page = page;
     this.tid = tid;
     this.html = null;

@@ -171,6 +171,7 @@ describe('typed values', () => {
     ['a date', new Date(0), 'Date'],
     ['a plain object', {}, 'Object'],
     ['an array', [1], 'Array'],
+    ['a record whose class a minifier renamed', new (class p extends Pair {})(1, 2), 'Pair'],
   ])('cannot write %s without an adapter', (_, value, typeName) => {
     expect(() => new BinaryWriter().writeTypedValue(value)).toThrow(
       `Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`,

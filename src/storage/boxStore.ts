@@ -60,7 +60,10 @@ function decodeUtf8(bytes: Uint8Array): string {
 }
 
 function typeNameOf(value: unknown): string {
+  // A record kind is named by its adapter: the web bundle renames the record classes themselves.
+  for (const adapter of registry.values()) if (adapter.handles(value)) return adapter.kind;
   if (typeof value === 'object' && value !== null) {
+    // Built-ins (Date, Array, Object …) keep their names in the bundle.
     const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
     if (typeof name === 'string' && name) return name;
   }

@@ -3,7 +3,8 @@
 import { startDevForum, type DevForum } from '../../devforum/server';
 import { createNodeFileStore, makeTempDir, removeTempDir } from '#/platform/files.node';
 import { createNodeTransport } from '#/platform/transport.node';
-import { ForumClient, resetClientConfigForTests, settledCacheWrites, type ClientEnv } from '#/forum/forumClient';
+import { ForumClient, resetClientConfigForTests, type ClientEnv } from '#/forum/forumClient';
+import { settledCacheWrites } from '#/forum/pageCache';
 import { resetSharedCookieJarForTests } from '#/forum/cookieJar';
 import { makeFailureCallbacks } from '#/forum/failureCallbacks';
 import { initBoxStore } from '#/storage/boxStore';
