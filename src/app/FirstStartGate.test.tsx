@@ -1,15 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Preferences } from '#/platform/types';
 import { createMemoryPreferences } from '#/platform/preferences.node';
 import { getPreferences } from '#/platform/preferences';
-import { AppSettingsContext, useAppSettings } from '#/ui/appContext';
+import { useAppSettings } from '#/ui/appContext';
 import { FirstStartGate } from './FirstStartGate';
-import { AppNavigator, isTopRoute, navigatorKey } from '#/ui/navigation';
-import { generateRoute } from '#/app/routes';
+import { isTopRoute, navigatorKey } from '#/ui/navigation';
 import { AppSettings } from '#/storage/settings';
-import { lightTheme } from '#/ui/themes';
+import { renderWithApp } from '#/testing/renderWithApp';
 import { MainPage } from './MainPage';
-import { OverlayHost } from '#/ui/overlay';
 
 jest.mock('#/platform/preferences', () => ({ getPreferences: jest.fn() }));
 
@@ -29,13 +27,7 @@ async function renderGate() {
   const settings = new AppSettings([]);
   const notified = jest.fn();
   settings.addListener(notified);
-  const view = await render(
-    <AppSettingsContext.Provider value={settings}>
-      <OverlayHost>
-        <AppNavigator renderRoute={generateRoute} home={() => <Home />} theme={lightTheme} />
-      </OverlayHost>
-    </AppSettingsContext.Provider>,
-  );
+  const view = await renderWithApp(() => <Home />, { settings });
   return { settings, notified, view };
 }
 
@@ -100,15 +92,9 @@ test('a failed write keeps the sheet open and the settings unchanged; a retry ca
 });
 
 test('rebuilding the waiting page while the sheet is open opens no second sheet', async () => {
-  const { view, settings } = await renderGate();
+  const { view } = await renderGate();
   for (let i = 0; i < 3; i++) {
-    await view.rerender(
-      <AppSettingsContext.Provider value={settings}>
-        <OverlayHost>
-          <AppNavigator renderRoute={generateRoute} home={() => <Home key={i} />} theme={lightTheme} />
-        </OverlayHost>
-      </AppSettingsContext.Provider>,
-    );
+    await view.rerenderHome(() => <Home key={i} />);
   }
   expect(screen.getAllByText('请输入论坛地址')).toHaveLength(1);
 });

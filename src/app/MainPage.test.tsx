@@ -1,15 +1,10 @@
 import { BackHandler } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppSettingsContext, CurrentUserContext, UnreadCountContext } from '#/ui/appContext';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CacheAutoCleaner } from '#/app/cacheCleaner';
-import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
-import { AppNavigator } from '#/ui/navigation';
-import { generateRoute } from '#/app/routes';
-import { AppSettings } from '#/storage/settings';
+import { UnreadCountModel } from '#/storage/models';
 import { UserStatusPoller } from '#/app/statusPoller';
-import { lightTheme } from '#/ui/themes';
+import { renderWithApp } from '#/testing/renderWithApp';
 import { MainPage } from './MainPage';
-import { OverlayHost } from '#/ui/overlay';
 
 // The forum tab's stand-in counts its creations and the scrolls asked of it.
 const forumTab = { mounts: 0, scrolls: 0 };
@@ -46,18 +41,7 @@ afterEach(() => jest.restoreAllMocks());
 
 async function renderShell() {
   unreadCount = new UnreadCountModel();
-  const view = await render(
-    <CurrentUserContext.Provider value={new CurrentUserModel()}>
-      <UnreadCountContext.Provider value={unreadCount}>
-        <AppSettingsContext.Provider value={new AppSettings([])}>
-          <OverlayHost>
-            <AppNavigator renderRoute={generateRoute} home={() => <MainPage />} theme={lightTheme} />
-          </OverlayHost>
-        </AppSettingsContext.Provider>
-      </UnreadCountContext.Provider>
-    </CurrentUserContext.Provider>,
-  );
-  return view;
+  return renderWithApp(() => <MainPage />, { unreadCount });
 }
 
 async function tapTab(index: number, at?: number) {

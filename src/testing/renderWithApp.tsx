@@ -34,5 +34,7 @@ export async function renderWithApp(home: () => ReactNode, fixture: AppFixture =
     renderRoute: fixture.renderRoute ?? generateRoute,
   };
   const view = await render(<AppProviders {...app} home={home} />);
-  return { ...view, ...app };
+  /** Renders the same app again with another home, as a parent's new render would. */
+  const rerenderHome = (next: () => ReactNode) => view.rerender(<AppProviders {...app} home={next} />);
+  return { ...view, ...app, rerenderHome };
 }

@@ -1,10 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { AppSettingsContext, CurrentUserContext } from '#/ui/appContext';
-import { CurrentUserModel } from '#/storage/models';
-import { AppNavigator, isTopRoute, navigatorKey } from '#/ui/navigation';
-import { generateRoute } from '#/app/routes';
-import { AppSettings } from '#/storage/settings';
+import { isTopRoute, navigatorKey } from '#/ui/navigation';
+import { renderWithApp } from '#/testing/renderWithApp';
 import { darkTheme, lightTheme, type AppTheme } from '#/ui/themes';
 import { UserRef } from '#/storage/userRef';
 import { keywordSegments, ThreadTile } from './ThreadTile';
@@ -33,13 +30,7 @@ function thread(fields: Partial<ThreadSummaryFields> = {}) {
 }
 
 async function renderTile(tile: React.ReactNode, theme: AppTheme = lightTheme) {
-  await render(
-    <CurrentUserContext.Provider value={new CurrentUserModel()}>
-      <AppSettingsContext.Provider value={new AppSettings([])}>
-        <AppNavigator renderRoute={generateRoute} home={() => tile} theme={theme} />
-      </AppSettingsContext.Provider>
-    </CurrentUserContext.Provider>,
-  );
+  await renderWithApp(() => tile, { theme });
 }
 
 const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;

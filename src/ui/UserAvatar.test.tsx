@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppSettingsContext, CurrentUserContext, ForumClientContext } from '#/ui/appContext';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CurrentUserModel } from '#/storage/models';
-import { AppNavigator, isTopRoute, navigatorKey } from '#/ui/navigation';
-import { generateRoute } from '#/app/routes';
+import { isTopRoute, navigatorKey } from '#/ui/navigation';
 import type { ForumClient } from '#/forum/forumClient';
 import { AppSettings } from '#/storage/settings';
-import { lightTheme } from '#/ui/themes';
+import { renderWithApp } from '#/testing/renderWithApp';
 import { UserRef } from '#/storage/userRef';
 import { ImageCacheContext, type ImageViewCache } from '#/ui/CachedImage';
 import { UserAvatar } from './UserAvatar';
@@ -22,17 +20,11 @@ beforeEach(() => resolveFile.mockClear());
 async function renderAvatar(avatar: ReactNode, me: UserRef | null = null) {
   const users = new CurrentUserModel();
   users.setCurrentUser(me);
-  await render(
-    <CurrentUserContext.Provider value={users}>
-      <AppSettingsContext.Provider value={new AppSettings(['https://bbs.example.com:8443'])}>
-        <ForumClientContext.Provider value={client}>
-          <ImageCacheContext.Provider value={images}>
-            <AppNavigator renderRoute={generateRoute} home={() => avatar} theme={lightTheme} />
-          </ImageCacheContext.Provider>
-        </ForumClientContext.Provider>
-      </AppSettingsContext.Provider>
-    </CurrentUserContext.Provider>,
-  );
+  await renderWithApp(() => <ImageCacheContext.Provider value={images}>{avatar}</ImageCacheContext.Provider>, {
+    client,
+    currentUser: users,
+    settings: new AppSettings(['https://bbs.example.com:8443']),
+  });
   return users;
 }
 

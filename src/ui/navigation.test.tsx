@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppNavigator, isTopRoute, navigatorKey, pop, push, pushNamed, usePage, type PageContext } from './navigation';
-import { lightTheme } from './themes';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderWithApp } from '#/testing/renderWithApp';
+import { isTopRoute, navigatorKey, pop, push, pushNamed, usePage, type PageContext } from './navigation';
 
 // A page that shows its route and pops with a value of its own.
 function TestPage({ name }: { name: string }) {
@@ -25,7 +25,7 @@ function Home() {
 }
 
 async function renderApp() {
-  await render(<AppNavigator renderRoute={renderTestRoute} home={() => <Home />} theme={lightTheme} />);
+  await renderWithApp(() => <Home />, { renderRoute: renderTestRoute });
   expect(navigatorKey.isReady()).toBe(true);
 }
 
@@ -102,8 +102,8 @@ test('a page reports itself unmounted once it is gone', async () => {
     page = usePage();
     return null;
   }
-  const { rerender } = await render(<AppNavigator renderRoute={renderTestRoute} home={() => <Probe />} theme={lightTheme} />);
+  const { rerenderHome } = await renderWithApp(() => <Probe />, { renderRoute: renderTestRoute });
   expect(page?.mounted).toBe(true);
-  await rerender(<AppNavigator renderRoute={renderTestRoute} home={() => <Text>other home</Text>} theme={lightTheme} />);
+  await rerenderHome(() => <Text>other home</Text>);
   expect(page?.mounted).toBe(false);
 });
