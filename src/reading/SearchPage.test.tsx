@@ -1,17 +1,11 @@
 import { BackHandler } from 'react-native';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCountContext } from '#/ui/appContext';
-import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ForumClient } from '#/forum/forumClient';
-import { AppNavigator } from '#/ui/navigation';
-import { generateRoute } from '#/app/routes';
-import { AppSettings } from '#/storage/settings';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import { renderWithApp } from '#/testing/renderWithApp';
 import { collectUnhandledRejections } from '#/testing/unhandled';
 import { ImageCacheContext, type ImageViewCache } from '#/ui/CachedImage';
-import { lightTheme } from '#/ui/themes';
 import { UserRef } from '#/storage/userRef';
-import { OverlayHost } from '#/ui/overlay';
 import { putBlacklistedUser } from '#/storage/blacklist';
 import { SearchPage } from './SearchPage';
 import type { ThreadSummary } from '#/forum/threadBase';
@@ -44,20 +38,13 @@ afterEach(async () => {
 const noImages: ImageViewCache = { resolveFile: () => new Promise(() => {}), addEvictionListener: () => () => {} };
 
 async function openSearch() {
-  await render(
-    <CurrentUserContext.Provider value={new CurrentUserModel()}>
-      <UnreadCountContext.Provider value={new UnreadCountModel()}>
-        <AppSettingsContext.Provider value={new AppSettings([])}>
-          <ForumClientContext.Provider value={client}>
-            <ImageCacheContext.Provider value={noImages}>
-              <OverlayHost>
-                <AppNavigator renderRoute={generateRoute} home={() => <SearchPage />} theme={lightTheme} />
-              </OverlayHost>
-            </ImageCacheContext.Provider>
-          </ForumClientContext.Provider>
-        </AppSettingsContext.Provider>
-      </UnreadCountContext.Provider>
-    </CurrentUserContext.Provider>,
+  await renderWithApp(
+    () => (
+      <ImageCacheContext.Provider value={noImages}>
+        <SearchPage />
+      </ImageCacheContext.Provider>
+    ),
+    { client },
   );
   await screen.findByTestId('search-input');
 }
@@ -90,7 +77,10 @@ async function scrollToEnd() {
 
 /** Posts `count` threads titled "<word> 1" …, newest last; returns their tids. */
 function postThreads(word: string, count: number): number[] {
-  return Array.from({ length: count }, (_, i) => fx.forum.addThread({ fid: 1, title: `${word} ${i + 1}`, authorUid: 2 + (i % 7) }).tid);
+  return Array.from(
+    { length: count },
+    (_, i) => fx.forum.addThread({ fid: 1, title: `${word} ${i + 1}`, authorUid: 2 + (i % 7) }).tid,
+  );
 }
 
 /** Android asks the newest listener first, until one takes the back press. */
@@ -138,6 +128,15 @@ test('scrolling to the end loads page 2, then 3, without repeating; asking past 
   expect(listedIds()).toEqual([...tids].reverse());
   const base = '/search-_E7_BF_BB_E9_A1_B5-1-1';
   expect(searchPaths()).toEqual([`${base}.htm`, `${base}-2.htm`, `${base}-3.htm`, `${base}-4.htm`]);
+  // Page 4 brought nothing new: paging waits there until the reader searches again.
+  await scrollToEnd();
+  await scrollToEnd();
+  await settle();
+  expect(searchPaths()).toHaveLength(4);
+  await submit('翻页');
+  await waitFor(() => expect(listed()).toHaveLength(25));
+  await scrollToEnd();
+  await waitFor(() => expect(listed()).toHaveLength(50));
 });
 
 test('a scroll while a page is on its way asks for nothing more', async () => {
@@ -185,9 +184,60 @@ test.each([
   expect(searchPaths()).toEqual(Array(2).fill('/search-_E9_87_8D_E8_AF_95_E8_AF_8D-1-1.htm'));
 });
 
+test('a failed page 2 shows the error view with no loading row left; "重试" starts over at page 1', async () => {
+  postThreads('二页', 30);
+  await openSearch();
+  await submit('二页');
+  await waitFor(() => expect(listed()).toHaveLength(25));
+  fx.forum.fail(/^\/search-.*-2\.htm$/, { kind: 'status', status: 500 }, 1);
+  await scrollToEnd();
+  await screen.findByTestId('search-error');
+  expect(screen.queryByTestId('search-loading')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByTestId('search-retry')));
+  await waitFor(() => expect(listed()).toHaveLength(25));
+  // Page 1 comes from the page cache; the retried list pages on, and page 2 is asked again.
+  const base = '/search-_E4_BA_8C_E9_A1_B5-1-1';
+  expect(searchPaths()).toEqual([`${base}.htm`, `${base}-2.htm`]);
+  await scrollToEnd();
+  await waitFor(() => expect(listed()).toHaveLength(30));
+  expect(searchPaths()).toEqual([`${base}.htm`, `${base}-2.htm`, `${base}-2.htm`]);
+});
+
+test.each([
+  ['a pull', 'pull'],
+  ['leaving the results and searching the same keyword', 'leave'],
+] as const)('%s while page 2 is on its way: the late page 2 joins no list', async (_what, how) => {
+  postThreads('迟到', 30);
+  await openSearch();
+  await submit('迟到');
+  await waitFor(() => expect(listed()).toHaveLength(25));
+  fx.forum.fail(/^\/search-.*-2\.htm$/, { kind: 'delay', ms: 400 }, 1);
+  await scrollToEnd();
+  expect(await screen.findByTestId('search-loading')).toBeTruthy();
+  if (how === 'pull') {
+    const refresh = screen.getByTestId('search-list').props.refreshControl.props.onRefresh as () => void;
+    await act(async () => refresh());
+  } else {
+    await act(async () => fireEvent.press(screen.getByTestId('search-clear')));
+    expect(screen.queryByTestId('search-results')).toBeNull();
+    await submit('迟到');
+  }
+  await waitFor(() => expect(listed()).toHaveLength(25));
+  await waitFor(() => expect(screen.queryByTestId('search-loading')).toBeNull());
+  // Page 2 answers now, for a run nobody shows.
+  await act(async () => new Promise((r) => setTimeout(r, 600)));
+  expect(listed()).toHaveLength(25);
+  expect(screen.queryByTestId('search-loading')).toBeNull();
+  expect(screen.getByTestId('search-list').props.refreshControl.props.refreshing).toBe(false);
+});
+
 test('a result page without the list script gives the empty view, not the error view', async () => {
   await openSearch();
-  fx.forum.fail(/^\/search-/, { kind: 'text', body: '<html><body><li class="thread" data-tid="1">维护中</li></body></html>' }, 1);
+  fx.forum.fail(
+    /^\/search-/,
+    { kind: 'text', body: '<html><body><li class="thread" data-tid="1">维护中</li></body></html>' },
+    1,
+  );
   await submit('维护');
   await screen.findByTestId('search-empty');
   expect(screen.getByText('暂无搜索结果')).toBeTruthy();

@@ -1,7 +1,7 @@
 // The search tab: a keyword field alone until the first search, then the
 // matching threads with the keyword marked, more pages on scroll and a reload
 // on a pull. Results come from the forum's search page through the list scraper.
-import { useEffect, useReducer, useRef, useState, type Ref } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -16,194 +16,89 @@ import {
   Text,
   TextInput,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useForumClient } from '#/ui/appContext';
-import { isStale, latestOnly } from '#/lib/latest';
-import { errorText, getLogger } from '#/lib/log';
-import type { ForumClient } from '#/forum/forumClient';
-import { usePage, type PageContext } from '#/ui/navigation';
 import { isDark, palette, useAppTheme, type AppTheme } from '#/ui/themes';
 import { AppBar } from '#/ui/AppBar';
 import { hasVisibleLayer } from '#/ui/overlay';
-import { safeSetState } from '#/ui/pageState';
-import {
-  applySearchPage,
-  EMPTY_SEARCH_PAGING,
-  loadSearchResults,
-  logSearchFailure,
-  SEARCH_FAILED_TEXT,
-  searchPageToLoad,
-  type SearchPaging,
-} from './searchRequest';
-import type { ThreadSummary } from '#/forum/threadBase';
+import { useListPaging } from '#/ui/useListPaging';
 import { ThreadTile } from '#/ui/ThreadTile';
 import { raisedButtonStyle } from '#/ui/buttonStyle';
-
-const log = getLogger('SearchPage');
+import { SEARCH_FAILED_TEXT } from './searchRequest';
+import type { SearchRun } from './searchFetch';
+import { useSearchResults, type SearchResultsView } from './useSearchResults';
 
 const HINT = '输入搜索关键词...';
-/** The scroll listener loads the next page this close to the end. */
-export const LOAD_MORE_EXTENT = 200;
 const useNativeDriver = Platform.OS !== 'web';
 
-export class SearchPageState {
-  text = '';
-  client: ForumClient | null = null;
-  showResults = false;
-  loading = false;
-  error: string | null = null;
-  paging: SearchPaging = EMPTY_SEARCH_PAGING;
-  /** The pull-to-refresh indicator's own spinner. */
-  refreshing = false;
-  /** Runs 0 to 1 as the results view comes in. */
-  readonly animation = new Animated.Value(0);
-  // Searches are not serialised; only the newest one's answer is applied.
-  private readonly latest = latestOnly();
-
-  constructor(
-    private readonly page: PageContext,
-    private readonly rebuild: () => void,
-  ) {}
-
-  get results(): readonly ThreadSummary[] {
-    return this.paging.results;
-  }
-
-  setState(update: () => void) {
-    safeSetState(this.page, () => {
-      update();
-      this.rebuild();
-    });
-  }
-
-  setText(text: string) {
-    this.setState(() => (this.text = text));
-  }
-
-  private runAnimation(toValue: 0 | 1) {
-    Animated.timing(this.animation, { toValue, duration: 300, easing: Easing.bezier(0.42, 0, 0.58, 1), useNativeDriver }).start();
-  }
-
-  showSearchResults() {
-    if (this.showResults) return;
-    this.setState(() => (this.showResults = true));
-    this.runAnimation(1);
-  }
-
-  async runSearch({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    const keyword = this.text.trim();
-    const client = this.client;
-    if (keyword === '' || !client) return;
-    this.showSearchResults();
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-      if (refresh) this.paging = EMPTY_SEARCH_PAGING;
-    });
-    const page = searchPageToLoad(this.paging, refresh);
-    try {
-      const threads = await this.latest.run(() => loadSearchResults(client, keyword, page));
-      // A newer search (or leaving the results) took over the list and its
-      // loading flag: this late answer, or its failure, must not land on it.
-      if (isStale(threads)) return;
-      // Search results keep blacklisted authors: the user asked for them.
-      this.setState(() => {
-        this.paging = applySearchPage(this.paging, threads, refresh);
-        this.loading = false;
-      });
-    } catch (e) {
-      logSearchFailure(e);
-      this.setState(() => {
-        this.loading = false;
-        this.error = SEARCH_FAILED_TEXT;
-      });
-    }
-  }
-
-  async refreshSearch(): Promise<void> {
-    this.setState(() => (this.refreshing = true));
-    try {
-      await this.runSearch({ refresh: true });
-    } finally {
-      this.setState(() => (this.refreshing = false));
-    }
-  }
-
-  async loadMoreSearchResults(): Promise<void> {
-    if (this.text.trim() === '' || this.loading) return;
-    await this.runSearch();
-  }
-
-  /** The scroll listener: near the end of the list, the next page. */
-  onScroll(offset: number, maxExtent: number): Promise<void> | null {
-    if (offset < maxExtent - LOAD_MORE_EXTENT || this.loading || !this.showResults) return null;
-    return this.loadMoreSearchResults();
-  }
-
-  leaveSearchResults() {
-    if (!this.showResults) return;
-    this.setState(() => (this.showResults = false));
-    this.runAnimation(0);
-    // What is still on its way belongs to the results just left.
-    this.latest.invalidate();
-    this.setState(() => {
-      this.paging = EMPTY_SEARCH_PAGING;
-      this.error = null;
-      this.loading = false;
-    });
-  }
-
-  clearSearch(field: TextInput | null) {
-    this.setState(() => (this.text = ''));
-    field?.blur();
-    this.leaveSearchResults();
-  }
-}
-
-/** Runs a tap's work; its failure is logged, never left unhandled. */
-function tap(what: string, work: () => Promise<void> | null | void) {
-  return () => {
-    Promise.resolve()
-      .then(work)
-      .catch((e) => log.warning(`${what} failed: ${errorText(e)}`));
-  };
+/** A search as the page holds it: the run, and whether a pull started it (its indicator spins for page 1). */
+interface PageSearch extends SearchRun {
+  readonly pulled: boolean;
 }
 
 export function SearchPage() {
-  const page = usePage();
   const theme = useAppTheme();
   const navigation = useNavigation();
-  const clientFromRoot = useForumClient();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new SearchPageState(page, rebuild));
+  const client = useForumClient();
+  const [text, setText] = useState('');
+  const [showResults, setShowResults] = useState(false);
+  const [search, setSearch] = useState<PageSearch | null>(null);
+  const runs = useRef(0);
+  /** Runs 0 to 1 as the results view comes in. */
+  const [animation] = useState(() => new Animated.Value(0));
   const field = useRef<TextInput | null>(null);
+  const results = useSearchResults(client, search);
+  const paging = useListPaging({ canLoadMore: results.canLoadMore, loadMore: results.loadMore });
 
-  // After the first frame, once: a search typed before it does nothing.
-  useEffect(() => {
-    state.client = clientFromRoot;
-  }, [state]);
+  const runAnimation = (toValue: 0 | 1) => {
+    const easing = Easing.bezier(0.42, 0, 0.58, 1);
+    Animated.timing(animation, { toValue, duration: 300, easing, useNativeDriver }).start();
+  };
 
-  // Android's back while the results show goes back to the field, not away.
+  /** Page 1 of the field's keyword as a new run; a field of spaces searches nothing. */
+  const runSearch = (pulled = false) => {
+    const keyword = text.trim();
+    if (keyword === '' || !client) return;
+    if (!showResults) {
+      setShowResults(true);
+      runAnimation(1);
+    }
+    setSearch({ keyword, run: ++runs.current, pulled });
+  };
+
+  const clearSearch = () => {
+    setText('');
+    field.current?.blur();
+    if (!showResults) return;
+    setShowResults(false);
+    runAnimation(0);
+    // What is still on its way belongs to the results just left: without a run, nothing shows it.
+    setSearch(null);
+  };
+
+  // Android's back while the results show goes back to the field, not away. One listener for the page's
+  // life (a new one would take the front of the queue), reading the newest state.
+  const back = useRef({ showResults, clearSearch });
+  back.current = { showResults, clearSearch };
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!state.showResults || hasVisibleLayer() || !navigation.isFocused()) return false;
-      state.clearSearch(field.current);
+      if (!back.current.showResults || hasVisibleLayer() || !navigation.isFocused()) return false;
+      back.current.clearSearch();
       return true;
     });
     return () => sub.remove();
-  }, [state, navigation]);
+  }, [navigation]);
 
-  const search = tap('Search', () => state.runSearch({ refresh: true }));
+  const submit = () => runSearch();
+  const fieldProps = { text, onChangeText: setText, fieldRef: field, onSubmit: submit, theme };
 
-  if (!state.showResults) {
+  if (!showResults) {
     return (
       <View testID="search-tab" style={[styles.page, { backgroundColor: theme.background }]}>
         <View style={styles.inputView}>
-          <SearchField state={state} fieldRef={field} onSubmit={search} outlined theme={theme} />
+          <SearchField {...fieldProps} outlined />
         </View>
       </View>
     );
@@ -211,42 +106,61 @@ export function SearchPage() {
 
   const actions = (
     <>
-      <IconButton testID="search-submit" icon="search" label="搜索" onPress={search} theme={theme} />
-      {state.text !== '' ? (
-        <IconButton testID="search-clear" icon="clear" label="清除" onPress={() => state.clearSearch(field.current)} theme={theme} />
+      <IconButton testID="search-submit" icon="search" label="搜索" onPress={submit} theme={theme} />
+      {text !== '' ? (
+        <IconButton testID="search-clear" icon="clear" label="清除" onPress={clearSearch} theme={theme} />
       ) : null}
     </>
   );
-  const translateY = state.animation.interpolate({ inputRange: [0, 1], outputRange: [50, 0] });
-
+  const translateY = animation.interpolate({ inputRange: [0, 1], outputRange: [50, 0] });
   return (
     <View testID="search-tab" style={[styles.page, { backgroundColor: theme.background }]}>
-      <AppBar title={<SearchField state={state} fieldRef={field} onSubmit={search} outlined={false} theme={theme} />} actions={actions} />
-      <Animated.View testID="search-results" style={[styles.page, { opacity: state.animation, transform: [{ translateY }] }]}>
-        <ResultsBody state={state} theme={theme} onRetry={search} />
+      <AppBar title={<SearchField {...fieldProps} outlined={false} />} actions={actions} />
+      <Animated.View testID="search-results" style={[styles.page, { opacity: animation, transform: [{ translateY }] }]}>
+        <ResultsBody
+          results={results}
+          keyword={text.trim()}
+          paging={paging}
+          refreshing={search !== null && search.pulled && results.firstPageLoading}
+          onRefresh={() => runSearch(true)}
+          theme={theme}
+          onRetry={submit}
+        />
       </Animated.View>
     </View>
   );
 }
 
-function ResultsBody({ state, theme, onRetry }: { state: SearchPageState; theme: AppTheme; onRetry: () => void }) {
+interface ResultsBodyProps {
+  results: SearchResultsView;
+  /** The field's keyword, marked in the titles. */
+  keyword: string;
+  paging: ReturnType<typeof useListPaging>;
+  /** The pull-to-refresh indicator's own spinner. */
+  refreshing: boolean;
+  onRefresh: () => void;
+  theme: AppTheme;
+  onRetry: () => void;
+}
+
+function ResultsBody({ results, keyword, paging, refreshing, onRefresh, theme, onRetry }: ResultsBodyProps) {
   const refreshControl = (
     <RefreshControl
-      refreshing={state.refreshing}
-      onRefresh={tap('Search refresh', () => state.refreshSearch())}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
       progressViewOffset={40}
       colors={[theme.primary]}
       tintColor={theme.primary}
     />
   );
 
-  if (state.error !== null) {
+  if (results.failed) {
     return (
       <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.centre}>
         <View testID="search-error" style={styles.centreColumn}>
           <MaterialIcons name="error-outline" size={64} color={theme.error} />
           <View style={styles.gap16} />
-          <Text style={[styles.centreText, { color: theme.error }]}>{state.error}</Text>
+          <Text style={[styles.centreText, { color: theme.error }]}>{SEARCH_FAILED_TEXT}</Text>
           <View style={styles.gap16} />
           <Pressable
             testID="search-retry"
@@ -261,29 +175,22 @@ function ResultsBody({ state, theme, onRetry }: { state: SearchPageState; theme:
     );
   }
 
-  if (state.results.length > 0 || state.loading) {
-    const keyword = state.text.trim();
-    const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-      const more = state.onScroll(contentOffset.y, maxExtent);
-      more?.catch((err: unknown) => log.warning(`Loading more results failed: ${errorText(err)}`));
-    };
+  if (results.threads.length > 0 || results.loading) {
     return (
       <FlatList
         testID="search-list"
-        data={state.results}
+        data={results.threads}
         keyExtractor={(thread) => String(thread.id)}
         renderItem={({ item }) => <ThreadTile thread={item} showCounts keyword={keyword} />}
         ListFooterComponent={
-          state.loading ? (
+          results.loading ? (
             <View testID="search-loading" style={styles.loadingRow}>
               <ActivityIndicator color={theme.primary} />
             </View>
           ) : null
         }
-        onScroll={onScroll}
-        scrollEventThrottle={100}
+        onScroll={paging.onScroll}
+        scrollEventThrottle={paging.scrollEventThrottle}
         refreshControl={refreshControl}
         keyboardShouldPersistTaps="handled"
       />
@@ -305,7 +212,8 @@ function ResultsBody({ state, theme, onRetry }: { state: SearchPageState; theme:
 }
 
 interface SearchFieldProps {
-  state: SearchPageState;
+  text: string;
+  onChangeText: (text: string) => void;
   fieldRef: Ref<TextInput>;
   onSubmit: () => void;
   /** The input view's field has a rounded outline; the app bar's has none. */
@@ -313,7 +221,7 @@ interface SearchFieldProps {
   theme: AppTheme;
 }
 
-function SearchField({ state, fieldRef, onSubmit, outlined, theme }: SearchFieldProps) {
+function SearchField({ text, onChangeText, fieldRef, onSubmit, outlined, theme }: SearchFieldProps) {
   const dark = isDark(theme);
   const fill = dark ? palette.white12 : palette.grey[100];
   const hintColour = theme.text.bodySmall.color;
@@ -322,7 +230,12 @@ function SearchField({ state, fieldRef, onSubmit, outlined, theme }: SearchField
       style={[
         styles.field,
         outlined
-          ? { backgroundColor: fill, borderRadius: 12, borderWidth: 1, borderColor: dark ? palette.grey[600] : palette.grey[400] }
+          ? {
+              backgroundColor: fill,
+              borderRadius: 12,
+              borderWidth: 1,
+              borderColor: dark ? palette.grey[600] : palette.grey[400],
+            }
           : { backgroundColor: fill, borderRadius: 8 },
       ]}
     >
@@ -330,8 +243,8 @@ function SearchField({ state, fieldRef, onSubmit, outlined, theme }: SearchField
       <TextInput
         testID="search-input"
         ref={fieldRef}
-        value={state.text}
-        onChangeText={(text) => state.setText(text)}
+        value={text}
+        onChangeText={onChangeText}
         onSubmitEditing={onSubmit}
         placeholder={HINT}
         placeholderTextColor={hintColour}
@@ -339,9 +252,13 @@ function SearchField({ state, fieldRef, onSubmit, outlined, theme }: SearchField
         enterKeyHint="search"
         autoCapitalize="none"
         autoCorrect={false}
-        style={[styles.input, outlined ? styles.inputOutlined : styles.inputInBar, { color: theme.text.bodyLarge.color }]}
+        style={[
+          styles.input,
+          outlined ? styles.inputOutlined : styles.inputInBar,
+          { color: theme.text.bodyLarge.color },
+        ]}
       />
-      {outlined && state.text.trim() !== '' ? (
+      {outlined && text.trim() !== '' ? (
         <IconButton testID="search-submit" icon="search" label="搜索" onPress={onSubmit} theme={theme} size={24} />
       ) : null}
     </View>
@@ -364,7 +281,14 @@ function IconButton({
   size?: number;
 }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8} style={styles.iconButton}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.iconButton}
+    >
       <MaterialIcons name={icon} size={size} color={theme.appBar.icon} />
     </Pressable>
   );
