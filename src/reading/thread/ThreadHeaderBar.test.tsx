@@ -1,17 +1,22 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { PageContext } from '#/ui/navigation';
+import { Pressable } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { usePage, type RenderRoute } from '#/ui/navigation';
+import { renderWithApp } from '#/testing/renderWithApp';
 import { UserRef } from '#/storage/userRef';
 import { TagRef } from '#/forum/tags';
 import { ThreadDetail } from '#/reading/threadModels';
 import { ThreadHeaderBar } from './ThreadHeaderBar';
 
-const mockPage = {
-  mounted: true,
-  canPop: true,
-  push: jest.fn<Promise<unknown>, [string, unknown?]>(),
-  pop: jest.fn(),
-};
-jest.mock('#/ui/navigation', () => ({ ...jest.requireActual('#/ui/navigation'), usePage: (): PageContext => mockPage }));
+/** What the composer stand-in pops with when "done" is pressed. */
+let composerAnswer: unknown;
+
+function ComposerStandIn() {
+  const page = usePage();
+  return <Pressable testID="composer-done" onPress={() => page.pop(composerAnswer)} />;
+}
+
+// Every route opens the stand-in; the mock records which one was pushed, with its arguments.
+const renderRoute = jest.fn<ReturnType<RenderRoute>, Parameters<RenderRoute>>(() => <ComposerStandIn />);
 
 function thread(editable: boolean) {
   return new ThreadDetail({
@@ -46,13 +51,15 @@ function thread(editable: boolean) {
 
 async function draw(editable: boolean, newestFirst = false) {
   const handlers = { onReplies: jest.fn(), onChangeOrder: jest.fn(), onEdited: jest.fn() };
-  await render(<ThreadHeaderBar thread={thread(editable)} newestFirst={newestFirst} {...handlers} />);
+  await renderWithApp(() => <ThreadHeaderBar thread={thread(editable)} newestFirst={newestFirst} {...handlers} />, {
+    renderRoute,
+  });
   return handlers;
 }
 
-beforeEach(() => mockPage.push.mockReset());
+beforeEach(() => renderRoute.mockClear());
 
-test('the buttons: replies count, the order toggle by the current order, no edit for a thread the viewer may not edit', async () => {
+test('the buttons: replies count, the order toggle by the current order, no edit unless the viewer may', async () => {
   const h = await draw(false, true);
   expect(screen.getByText('7 回帖')).toBeOnTheScreen();
   expect(screen.queryByTestId('thread-edit')).toBeNull();
@@ -69,11 +76,18 @@ test.each([
   ['nothing (back pressed) does not', undefined, 0],
   ['a text does not', 'success', 0],
 ])('"编辑" opens the composer for the opening post; %s', async (_, result, refreshes) => {
-  mockPage.push.mockResolvedValue(result);
+  composerAnswer = result;
   const h = await draw(true);
   expect(screen.getByText('先看旧帖')).toBeOnTheScreen();
-  await fireEvent.press(screen.getByTestId('thread-edit'));
-  expect(mockPage.push).toHaveBeenCalledWith('/post/edit', { postId: 4200, threadId: 42, fid: 2, tagIds: '5,9', mode: 'editThread' });
+  await act(async () => fireEvent.press(screen.getByTestId('thread-edit')));
+  expect(renderRoute).toHaveBeenCalledWith('/post/edit', {
+    postId: 4200,
+    threadId: 42,
+    fid: 2,
+    tagIds: '5,9',
+    mode: 'editThread',
+  });
+  await act(async () => fireEvent.press(await screen.findByTestId('composer-done')));
   await waitFor(() => expect(h.onEdited).toHaveBeenCalledTimes(refreshes));
   await new Promise((r) => setTimeout(r, 20));
   expect(h.onEdited).toHaveBeenCalledTimes(refreshes);

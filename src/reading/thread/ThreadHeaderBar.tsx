@@ -53,8 +53,15 @@ export function ThreadHeaderBar({ thread, newestFirst, onReplies, onChangeOrder,
       <Text style={[styles.title, { color: theme.text.bodyLarge.color }]}>{thread.title}</Text>
       <View style={styles.gap} />
       <View style={styles.buttons}>
-        <HeaderButton testID="thread-replies" icon="chat-bubble-outline" label={`${thread.commentCount} 回帖`} onPress={onReplies} />
-        {thread.editable ? <HeaderButton testID="thread-edit" icon="edit" label="编辑" onPress={() => void edit()} /> : null}
+        <HeaderButton
+          testID="thread-replies"
+          icon="chat-bubble-outline"
+          label={`${thread.commentCount} 回帖`}
+          onPress={onReplies}
+        />
+        {thread.editable ? (
+          <HeaderButton testID="thread-edit" icon="edit" label="编辑" onPress={() => void edit()} />
+        ) : null}
         <HeaderButton
           testID="thread-order"
           icon={newestFirst ? 'vertical-align-top' : 'vertical-align-bottom'}
@@ -74,7 +81,17 @@ export function ThreadHeaderBar({ thread, newestFirst, onReplies, onChangeOrder,
   );
 }
 
-function HeaderButton({ testID, icon, label, onPress }: { testID: string; icon: IconName; label: string; onPress(): void }) {
+function HeaderButton({
+  testID,
+  icon,
+  label,
+  onPress,
+}: {
+  testID: string;
+  icon: IconName;
+  label: string;
+  onPress(): void;
+}) {
   const theme = useAppTheme();
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.button}>

@@ -1,6 +1,6 @@
 // One thread: its header, the opening post and the replies page by page, in
-// the reader's order. The rules live in ThreadPageModel; this view arranges.
-import { useEffect, useReducer, useState } from 'react';
+// the reader's order. The pages come from useThreadPage; this view arranges.
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,88 +11,68 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAppSettingsModel, useForumClient } from '#/ui/appContext';
-import { errorText, getLogger } from '#/lib/log';
-import { usePage } from '#/ui/navigation';
 import type { ThreadPageProps } from '#/ui/routes';
 import { palette, useAppTheme } from '#/ui/themes';
 import { AppBar } from '#/ui/AppBar';
-import { usePullRefresh } from '#/ui/usePullRefresh';
 import { ListEndFooter } from '#/ui/ListEndFooter';
+import { useListPaging } from '#/ui/useListPaging';
 import { PostCard } from '#/reading/post/PostCard';
 import type { ThreadPost } from '#/reading/threadModels';
 import { ThreadHeaderBar } from './ThreadHeaderBar';
-import { ThreadPageModel } from './threadPageState';
 import { titleFontSize } from './titleFit';
+import { useThreadPage, type ThreadPageState } from './useThreadPage';
+import { useThreadView } from './useThreadView';
 
-const log = getLogger('ThreadPage');
+type Row =
+  { kind: 'header' } | { kind: 'thread' } | { kind: 'reply'; post: ThreadPost; index: number } | { kind: 'footer' };
 
-function logLoadFailure(e: unknown) {
-  // The client's failure callbacks have told the user; the page offers a retry.
-  log.warning(`Thread load failed: ${errorText(e)}`);
-}
-
-type Row = { kind: 'header' } | { kind: 'thread' } | { kind: 'reply'; post: ThreadPost; index: number } | { kind: 'footer' };
+type ThreadView = ReturnType<typeof useThreadView>;
 
 export function ThreadPage({ threadId }: ThreadPageProps) {
-  const page = usePage();
-  // Both are read once, when the page opens.
-  const initialClient = useForumClient();
+  const client = useForumClient();
   const settings = useAppSettingsModel();
-  const [, changed] = useReducer((n: number) => n + 1, 0);
-  const [model] = useState(
-    () =>
-      new ThreadPageModel({
-        threadId: threadId ?? 0,
-        client: threadId === null ? null : initialClient,
-        sortOrder: settings.sortOrder,
-        recordHistory: settings.recordHistory,
-        isMounted: () => page.mounted,
-        changed,
-      }),
-  );
-
-  useEffect(() => {
-    model.loadThreadPostsPage({ force: true }).catch(logLoadFailure);
-  }, [model]);
-
-  const refresh = () => model.refreshThreadPage().catch(logLoadFailure);
-  // A pull while a load runs does nothing (the model ignores it too).
-  const { pulling, onPull: pull } = usePullRefresh(page, () => model.refreshThreadPage(), logLoadFailure);
-  const onPull = () => {
-    if (!model.loading) pull();
-  };
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    model.onScrolled(contentOffset.y, contentSize.height - layoutMeasurement.height)?.catch(logLoadFailure);
-  };
+  // The client and the settings are read once, when the page opens.
+  const [opened] = useState(() => ({
+    client: threadId === null ? null : client,
+    sortOrder: settings.sortOrder,
+    recordHistory: settings.recordHistory,
+  }));
+  const state = useThreadPage({ ...opened, threadId: threadId ?? 0 });
+  const view = useThreadView(state.thread, state.posts);
+  const paging = useListPaging({ canLoadMore: state.canLoadMore, loadMore: state.loadMore, onOffset: view.onOffset });
+  const pull = () => state.refresh({ pulled: true });
 
   const rows: Row[] = [
     { kind: 'header' },
     { kind: 'thread' },
-    ...model.posts.map((post, index): Row => ({ kind: 'reply', post, index })),
+    ...state.posts.map((post, index): Row => ({ kind: 'reply', post, index })),
     { kind: 'footer' },
   ];
 
   return (
     <View testID="thread-page" style={styles.page}>
       <AppBar
-        title={<FittedTitle title={model.title} />}
+        title={<FittedTitle title={view.title} />}
         actions={
           Platform.OS === 'web' ? (
             // The browser has no pull gesture: the same refresh as a pull.
-            <Pressable testID="thread-refresh" accessibilityRole="button" accessibilityLabel="刷新" onPress={onPull} hitSlop={8} style={styles.action}>
+            <Pressable
+              testID="thread-refresh"
+              accessibilityRole="button"
+              accessibilityLabel="刷新"
+              onPress={pull}
+              hitSlop={8}
+              style={styles.action}
+            >
               <RefreshIcon />
             </Pressable>
           ) : null
         }
       />
-      {model.authorBlocked ? (
+      {state.authorBlocked ? (
         <BlockedAuthorNotice />
       ) : (
         <FlatList
@@ -100,39 +80,49 @@ export function ThreadPage({ threadId }: ThreadPageProps) {
           style={styles.list}
           data={rows}
           keyExtractor={(row) => (row.kind === 'reply' ? `reply-${row.post.id}` : row.kind)}
-          renderItem={({ item }) => <ThreadRow row={item} model={model} onRefresh={refresh} />}
-          onScroll={onScroll}
-          scrollEventThrottle={32}
-          refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} progressViewOffset={40} />}
+          renderItem={({ item }) => <ThreadRow row={item} threadId={threadId ?? 0} state={state} view={view} />}
+          {...paging}
+          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={pull} progressViewOffset={40} />}
         />
       )}
     </View>
   );
 }
 
-function ThreadRow({ row, model, onRefresh }: { row: Row; model: ThreadPageModel; onRefresh: () => void }) {
+function ThreadRow({
+  row,
+  threadId,
+  state,
+  view,
+}: {
+  row: Row;
+  threadId: number;
+  state: ThreadPageState;
+  view: ThreadView;
+}) {
   const theme = useAppTheme();
+  const refresh = () => state.refresh();
   switch (row.kind) {
     case 'header':
-      return model.thread ? (
+      return state.thread ? (
         <ThreadHeaderBar
-          thread={model.thread}
-          newestFirst={model.newestFirst}
+          thread={state.thread}
+          newestFirst={state.newestFirst}
           onReplies={() => undefined}
-          onChangeOrder={() => model.changeReplyOrder(!model.newestFirst).catch(logLoadFailure)}
-          onEdited={onRefresh}
+          onChangeOrder={() => state.changeReplyOrder(!state.newestFirst)}
+          onEdited={refresh}
         />
       ) : null;
     case 'thread':
-      if (!model.thread && model.failed) return <RetryBox model={model} />;
+      if (!state.thread && state.failed) return <RetryBox state={state} />;
       return (
         <View style={styles.cardRow}>
           <PostCard
-            threadId={model.threadId}
-            thread={model.thread}
-            onRefresh={onRefresh}
-            onFavoriteChanged={(flag) => model.setThreadFavorited(flag)}
-            onLikeChanged={(flag) => model.setThreadLiked(flag)}
+            threadId={threadId}
+            thread={state.thread}
+            onRefresh={refresh}
+            onFavoriteChanged={view.setThreadFavorited}
+            onLikeChanged={(flag) => view.setThreadLiked(flag)}
           />
         </View>
       );
@@ -140,28 +130,28 @@ function ThreadRow({ row, model, onRefresh }: { row: Row; model: ThreadPageModel
       return (
         <View style={styles.cardRow}>
           <PostCard
-            threadId={model.threadId}
+            threadId={threadId}
             post={row.post}
-            onReply={(postId) => model.setReplyTarget(postId)}
-            onRefresh={onRefresh}
-            onLikeChanged={(flag) => model.setPostLiked(row.index, flag)}
+            onReply={view.setReplyTarget}
+            onRefresh={refresh}
+            onLikeChanged={(flag) => view.setPostLiked(row.index, flag)}
           />
         </View>
       );
     case 'footer':
-      if (model.loading && model.page > 1) {
+      if (state.loadingMore) {
         return (
           <View testID="thread-loading-more" style={styles.spinnerRow}>
             <ActivityIndicator color={theme.primary} />
           </View>
         );
       }
-      if (model.failed && model.thread) return <RetryBox model={model} />;
-      return model.atEnd ? <ListEndFooter message="" /> : null;
+      if (state.failed && state.thread) return <RetryBox state={state} />;
+      return state.atEnd ? <ListEndFooter message="" /> : null;
   }
 }
 
-function RetryBox({ model }: { model: ThreadPageModel }) {
+function RetryBox({ state }: { state: ThreadPageState }) {
   const theme = useAppTheme();
   return (
     <View style={styles.retry}>
@@ -169,7 +159,7 @@ function RetryBox({ model }: { model: ThreadPageModel }) {
       <Pressable
         testID="thread-retry"
         accessibilityRole="button"
-        onPress={() => model.loadThreadPostsPage({ force: !model.thread }).catch(logLoadFailure)}
+        onPress={() => void state.retry()}
         style={[styles.retryButton, { borderColor: theme.primary }]}
       >
         <Text style={{ color: theme.primary }}>重试</Text>
@@ -206,14 +196,16 @@ function BlockedAuthorNotice() {
   const theme = useAppTheme();
   return (
     <View style={styles.blockedPage}>
-      <View testID="thread-author-blocked" style={[styles.blockedBox, { backgroundColor: theme.surface, shadowColor: palette.black }]}>
+      <View
+        testID="thread-author-blocked"
+        style={[styles.blockedBox, { backgroundColor: theme.surface, shadowColor: palette.black }]}
+      >
         <MaterialIcons name="block" size={64} color={theme.icon} />
         <Text style={[styles.blockedText, { color: theme.text.bodyMedium.color }]}>您已拉黑该帖子的作者</Text>
       </View>
     </View>
   );
 }
-
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

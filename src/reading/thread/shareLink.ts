@@ -8,7 +8,11 @@ import type { Sharing } from '#/platform/shareTypes';
 const log = getLogger('shareLink');
 
 /** Shares the address; "分享成功" only where the platform reports that the share completed. */
-export async function shareLink(page: PageContext, url: string, share: Pick<Sharing, 'shareUrl'> = sharing): Promise<void> {
+export async function shareLink(
+  page: PageContext,
+  url: string,
+  share: Pick<Sharing, 'shareUrl'> = sharing,
+): Promise<void> {
   let address: string;
   try {
     address = new URL(url).toString();
