@@ -75,6 +75,8 @@ test('the home tab shows the forum\'s logo and title and one tab per board after
   await shot(page, 'forum-home');
 
   await page.getByTestId('home-menu').click();
+  // The menu opens once its anchor is measured.
+  await page.getByTestId('home-menu-open_in_browser').waitFor();
   const items = await page.locator('[data-testid^="home-menu-"]').allTextContents();
   expect(items.map((t) => t.replace(/[^\u4e00-\u9fff]/g, ''))).toEqual(['登录', '在浏览器打开']);
   await shot(page, 'forum-home-menu');
