@@ -155,7 +155,7 @@ test.each(['the first load', 'a pull'] as const)(
       await pull();
     }
     await waitFor(() => expect(history.readHistorySorted).toHaveBeenCalled());
-    expect(screen.getByTestId('history-loading')).toBeOnTheScreen();
+    expect(await screen.findByTestId('history-loading')).toBeOnTheScreen();
 
     await act(async () => fireEvent.press(screen.getByTestId('history-clear')));
     await act(async () => fireEvent.press(screen.getByText('清空')));

@@ -146,7 +146,8 @@ test('a scroll while a page is on its way asks for nothing more', async () => {
   await waitFor(() => expect(listed()).toHaveLength(25));
   fx.forum.fail(/^\/search-.*-2\.htm$/, { kind: 'delay', ms: 300 }, 1);
   await scrollToEnd();
-  expect(screen.getByTestId('search-loading')).toBeTruthy();
+  // The query layer hands its state to the page in a batch of its own, a moment after the scroll.
+  expect(await screen.findByTestId('search-loading')).toBeTruthy();
   await scrollToEnd();
   await scrollToEnd();
   await waitFor(() => expect(listed()).toHaveLength(30));
