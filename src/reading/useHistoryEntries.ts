@@ -29,8 +29,6 @@ export function useHistoryEntries(enabled: boolean) {
     queryKey: historyQueryKey,
     queryFn: ({ signal }) => readHistory(signal),
     enabled,
-    // Every read goes out, whatever the phone thinks of its connection: a paused one would spin.
-    networkMode: 'always',
   });
 
   /** Reads the box again; while a read runs, it waits for that one instead. */

@@ -28,8 +28,6 @@ export function useSearchResults(client: ForumClient | null, search: SearchRun |
         : skipToken,
     initialPageParam: 1,
     getNextPageParam: (_last, pages) => searchResultsOf(pages).nextPage ?? undefined,
-    // Every read goes out, whatever the phone thinks of its connection: a paused one would spin.
-    networkMode: 'always',
   });
   const { data, isFetching, isLoading, isError, hasNextPage, fetchNextPage } = query;
   const results = useMemo(() => searchResultsOf(data?.pages ?? []), [data]);

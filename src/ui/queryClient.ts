@@ -1,6 +1,8 @@
 // The query layer over the forum's pages. The forum's own page cache (files, two minutes) is the
 // only cache: a query keeps no result once no screen shows it, never refetches on its own (focus,
-// reconnect, retries), and a screen that opens reads through the page cache as before.
+// reconnect, retries), and a screen that opens reads through the page cache as before. Queries run
+// whatever the browser says of its connection: paused while "offline", a load would spin without
+// ever showing its failure.
 import { QueryClient } from '@tanstack/react-query';
 
 export function createAppQueryClient(): QueryClient {
@@ -13,8 +15,9 @@ export function createAppQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         refetchInterval: false,
+        networkMode: 'always',
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

@@ -104,9 +104,6 @@ export function useThreadPage({ client, threadId, sortOrder, recordHistory }: Th
       return page === undefined ? undefined : { page, force: false };
     },
     enabled: client !== null,
-    // Every load goes out as before, whatever the phone thinks of its connection: a paused one
-    // would spin with no failure to show.
-    networkMode: 'always',
   });
 
   const data = query.data;
