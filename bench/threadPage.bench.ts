@@ -32,7 +32,8 @@ function richMessage(i: number): string {
       ).join('')}</table>`,
     );
   }
-  if (i % 4 === 1) parts.push('<ol><li>第一步</li><li>第二步</li><li>第三步</li></ol><ul><li>要点</li><li>注意</li></ul>');
+  if (i % 4 === 1)
+    parts.push('<ol><li>第一步</li><li>第二步</li><li>第三步</li></ol><ul><li>要点</li><li>注意</li></ul>');
   if (i % 5 === 2) parts.push('<div class="alert alert-warning">此处隐藏内容请回复后再查看</div>');
   if (i % 7 === 3) parts.push('<div class="alert alert-success">提示<br><img src="upload/a.png"></div>');
   parts.push(`<p><span style="line-height: 1.8;">最后一段文字，第 ${i} 楼结束。</span></p><p><br></p>`);

@@ -142,7 +142,12 @@ describe('the nav bar', () => {
   test('boards are linked as "forum-<fid>.htm" under #nav', async () => {
     const { doc } = await visitor().page('/my.htm');
     const hrefs = $all(doc, '#nav > ul > li.nav-item > a').map((a) => attrOf(a, 'href'));
-    expect(hrefs.filter((h) => /^forum-\d+\.htm$/.test(h ?? ''))).toEqual(['forum-1.htm', 'forum-2.htm', 'forum-3.htm', 'forum-4.htm']);
+    expect(hrefs.filter((h) => /^forum-\d+\.htm$/.test(h ?? ''))).toEqual([
+      'forum-1.htm',
+      'forum-2.htm',
+      'forum-3.htm',
+      'forum-4.htm',
+    ]);
   });
 
   test.each([1, 2, 3])('user %i: the avatar names the uid and its path, the link the name', async (uid) => {

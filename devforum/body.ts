@@ -44,7 +44,12 @@ function parseMultipart(req: IncomingMessage): Promise<ParsedBody> {
     parser.on('field', (name, value) => body.fields.push([name, value]));
     parser.on('file', (name, stream, info) => {
       // Listed when the part starts, so the files keep the order they were sent in.
-      const file: UploadedFile = { name, filename: info.filename ?? '', contentType: info.mimeType, data: Buffer.alloc(0) };
+      const file: UploadedFile = {
+        name,
+        filename: info.filename ?? '',
+        contentType: info.mimeType,
+        data: Buffer.alloc(0),
+      };
       body.files.push(file);
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));

@@ -57,4 +57,6 @@ function signIn(uid: number, checkins: CheckinState): Reply {
   return actionReply('0', `签到成功，你是今日第${rank}名<br>金币:${coins}、经验:${exp}`);
 }
 
-export const checkinRoutes: Route[] = [{ method: 'POST', path: SIGN_PATH, handle: (ctx) => signIn(ctx.session.uid, ctx.checkins) }];
+export const checkinRoutes: Route[] = [
+  { method: 'POST', path: SIGN_PATH, handle: (ctx) => signIn(ctx.session.uid, ctx.checkins) },
+];

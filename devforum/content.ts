@@ -125,7 +125,11 @@ export interface Quotable {
 }
 
 /** A seeded reply: its body and the words a later reply may quote. */
-export function generatedReply(r: Random, earlier: readonly Quotable[], linkTid: number): { body: Body; excerpt: string } {
+export function generatedReply(
+  r: Random,
+  earlier: readonly Quotable[],
+  linkTid: number,
+): { body: Body; excerpt: string } {
   const line = r.pick(REPLY_LINES);
   const roll = r.next();
   if (roll < 0.15 && earlier.length > 0) {

@@ -60,7 +60,8 @@ export function checkFailureMode(v: unknown): FailureMode | string {
       break;
     case 'redirect':
       if (!isText(v.location)) return 'location must be a text';
-      if (v.status !== undefined && (!isInt(v.status) || v.status < 300 || v.status > 399)) return 'bad redirect status';
+      if (v.status !== undefined && (!isInt(v.status) || v.status < 300 || v.status > 399))
+        return 'bad redirect status';
       if (v.setCookies !== undefined && !(Array.isArray(v.setCookies) && v.setCookies.every(isText))) {
         return 'setCookies must be texts';
       }
@@ -108,7 +109,8 @@ function setCaptcha(target: ControlTarget, raw: Buffer): Reply {
   const parsed = parseJson(raw);
   if (!parsed.ok) return NOT_JSON();
   const body = parsed.value;
-  if (!isObject(body) || typeof body.on !== 'boolean') return jsonReply({ ok: false, error: 'on must be a boolean' }, 400);
+  if (!isObject(body) || typeof body.on !== 'boolean')
+    return jsonReply({ ok: false, error: 'on must be a boolean' }, 400);
   target.setCaptcha(body.on);
   return jsonReply({ ok: true });
 }
@@ -142,7 +144,10 @@ function addThread(target: ControlTarget, raw: Buffer): Reply {
     !isLevel(b.sticky, [0, 1, 3]) ||
     !isLevel(b.highlight, [0, 1, 2, 3])
   ) {
-    return jsonReply({ ok: false, error: 'fid, title and authorUid are needed; tagIds, digest, sticky and highlight are optional' }, 400);
+    return jsonReply(
+      { ok: false, error: 'fid, title and authorUid are needed; tagIds, digest, sticky and highlight are optional' },
+      400,
+    );
   }
   try {
     // Checked member by member above.
@@ -152,7 +157,13 @@ function addThread(target: ControlTarget, raw: Buffer): Reply {
   }
 }
 
-export function handleControl(target: ControlTarget, method: string, path: string, query: URLSearchParams, raw: Buffer): Reply {
+export function handleControl(
+  target: ControlTarget,
+  method: string,
+  path: string,
+  query: URLSearchParams,
+  raw: Buffer,
+): Reply {
   const name = path.slice(CONTROL_PREFIX.length);
   if (method === 'GET') {
     if (name === 'requests') return jsonReply(target.requests);

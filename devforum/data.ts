@@ -95,7 +95,15 @@ export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
-function user(uid: number, name: string, login: string, email: string, password: string, avatarVersion: number | null, unread = 0): User {
+function user(
+  uid: number,
+  name: string,
+  login: string,
+  email: string,
+  password: string,
+  avatarVersion: number | null,
+  unread = 0,
+): User {
   return { uid, name, login, email, password, passwordMd5: md5Hex(password), avatarVersion, unread };
 }
 
@@ -139,7 +147,10 @@ export function createForumData(): ForumData {
   return {
     name: 'Moorlark 测试论坛',
     description: '为 Moorlark 开发与测试而设的本地论坛',
-    boards: BOARDS.map((b) => ({ ...b, categories: b.categories.map((c) => ({ ...c, tags: c.tags.map((t) => ({ ...t })) })) })),
+    boards: BOARDS.map((b) => ({
+      ...b,
+      categories: b.categories.map((c) => ({ ...c, tags: c.tags.map((t) => ({ ...t })) })),
+    })),
     users: [
       user(1, 'admin', 'admin', 'admin@devforum.test', 'admin123', 1700000001),
       user(2, '林小雨', '林小雨', 'xiaoyu@devforum.test', 'xiaoyu2024', 1700000002, 3),
@@ -231,7 +242,8 @@ export function addThread(data: ForumData, input: NewThread, now: number): Threa
   if (title === '') throw new Error('title must not be empty');
   const tagIds = input.tagIds ?? [];
   const places = tagIds.map((id) => findTag(board, id)?.index);
-  if (places.some((p) => p === undefined)) throw new Error(`tags ${tagIds.join(', ')} are not all of board ${board.fid}`);
+  if (places.some((p) => p === undefined))
+    throw new Error(`tags ${tagIds.join(', ')} are not all of board ${board.fid}`);
   if (new Set(places).size !== places.length) throw new Error('at most one tag per category');
   const thread: Thread = {
     tid: data.threads.reduce((max, t) => Math.max(max, t.tid), 0) + 1,

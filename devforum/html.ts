@@ -70,30 +70,39 @@ export interface PageOptions {
 export function page(o: PageOptions): string {
   const title = o.title === o.forumName ? o.forumName : `${o.title} - ${o.forumName}`;
   return html`<!DOCTYPE html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="description" content="${o.description}">
-<link rel="icon" href="${o.icon}">
-<title>${title}</title>
-</head>
-<body>
-<header class="navbar navbar-expand-lg">
-<a class="navbar-brand" href="index.htm"><img class="logo-2" src="${o.logo}" alt="${o.forumName}"></a>
-<nav id="nav">
-<ul class="navbar-nav">${o.nav.map((l) => html`<li class="nav-item"><a class="nav-link" href="${l.href}">${l.text}</a></li>`)}</ul>
-</nav>
-<ul class="navbar-nav account">${o.account}</ul>
-</header>
-<main id="body">
-${o.body}
-</main>
-<script>var uid = ${o.uid};</script>${o.fid === undefined ? '' : html`
-<script>var fid = ${o.fid};</script>`}
-</body>
-</html>
-`.text;
+    <html lang="zh-CN">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="description" content="${o.description}" />
+        <link rel="icon" href="${o.icon}" />
+        <title>${title}</title>
+      </head>
+      <body>
+        <header class="navbar navbar-expand-lg">
+          <a class="navbar-brand" href="index.htm"><img class="logo-2" src="${o.logo}" alt="${o.forumName}" /></a>
+          <nav id="nav">
+            <ul class="navbar-nav">
+              ${o.nav.map((l) => html`<li class="nav-item"><a class="nav-link" href="${l.href}">${l.text}</a></li>`)}
+            </ul>
+          </nav>
+          <ul class="navbar-nav account">
+            ${o.account}
+          </ul>
+        </header>
+        <main id="body">${o.body}</main>
+        <script>
+          var uid = ${o.uid};
+        </script>
+        ${
+          o.fid === undefined
+            ? ''
+            : html` <script>
+                var fid = ${o.fid};
+              </script>`
+        }
+      </body>
+    </html> `.text;
 }
 
 /**
@@ -104,12 +113,16 @@ ${o.body}
 export function pagination(current: number, total: number, hrefOf: (page: number) => string): SafeHtml {
   const items: SafeHtml[] = [];
   const item = (text: string, target: number, active = false) =>
-    html`<li class="page-item${active ? ' active' : ''}"><a class="page-link" href="${hrefOf(target)}">${text}</a></li>`;
+    html`<li class="page-item${active ? ' active' : ''}">
+      <a class="page-link" href="${hrefOf(target)}">${text}</a>
+    </li>`;
   items.push(item('«', Math.max(1, current - 1)));
   const first = Math.max(1, current - 1);
   const last = Math.min(total, current + 1);
   for (let p = first; p <= last; p++) items.push(item(String(p), p, p === current));
   if (last < total) items.push(item(`...${total}`, total));
   items.push(item('»', Math.min(total, current + 1)));
-  return html`<ul class="pagination">${items}</ul>`;
+  return html`<ul class="pagination">
+    ${items}
+  </ul>`;
 }

@@ -25,7 +25,7 @@ function drawDefaultAvatar(): Buffer {
 
 function drawAvatar(uid: number): Buffer {
   // One colour per user, so two avatars never look alike in a screenshot.
-  const hue: Rgb = [(uid * 97) % 200 + 40, (uid * 57) % 200 + 40, (uid * 31) % 200 + 40];
+  const hue: Rgb = [((uid * 97) % 200) + 40, ((uid * 57) % 200) + 40, ((uid * 31) % 200) + 40];
   const c = new Canvas(64, 64, hue);
   c.disc(32, 24, 11, [255, 255, 255]);
   c.disc(32, 62, 22, [255, 255, 255]);
@@ -63,7 +63,11 @@ function postPicture(ctx: Ctx): Reply {
   return { status: 200, headers: [['content-type', found.contentType]], body: found.bytes };
 }
 
-const pictureRoutes: Route[] = Object.values(PICTURES).map((p) => ({ method: 'GET', path: `/${p.path}`, handle: postPicture }));
+const pictureRoutes: Route[] = Object.values(PICTURES).map((p) => ({
+  method: 'GET',
+  path: `/${p.path}`,
+  handle: postPicture,
+}));
 
 const drawn = new Map<string, Buffer>();
 

@@ -62,7 +62,9 @@ export function slicePage(all: Thread[], asked: number, stickyFrom: Thread[]): L
 export function listPage(data: ForumData, q: ListQuery, asked: number): ListPage {
   const filtered = q.tagIds.length > 0 || q.digest;
   // Level 3 is on top of every list, level 1 on top of its own board.
-  const stickyFrom = filtered ? [] : data.threads.filter((t) => t.sticky === 3 || (t.sticky === 1 && q.fid !== 0 && t.fid === q.fid));
+  const stickyFrom = filtered
+    ? []
+    : data.threads.filter((t) => t.sticky === 3 || (t.sticky === 1 && q.fid !== 0 && t.fid === q.fid));
   return slicePage(listThreads(data, q), asked, stickyFrom);
 }
 

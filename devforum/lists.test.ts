@@ -73,7 +73,12 @@ function expected(t: ForumThreadInfo, fid: number) {
     stamps: t.stamps,
     tags: t.tagIds.map((id) => [id, tagName(id)]),
     counts: [t.views, t.replies, t.likes],
-    publisher: { id: t.authorUid, name: user(t.authorUid).name, url: `user-${t.authorUid}.htm`, avatarUrl: user(t.authorUid).avatar },
+    publisher: {
+      id: t.authorUid,
+      name: user(t.authorUid).name,
+      url: `user-${t.authorUid}.htm`,
+      avatarUrl: user(t.authorUid).avatar,
+    },
     lastReplier: replier ? { id: replier, name: user(replier).name, url: `user-${replier}.htm`, avatarUrl: '' } : null,
     // A guest's reply names no replier, but still its time.
     lastReplyShown: replier !== null,
@@ -114,13 +119,18 @@ describe('lists read back with the app’s scraper', () => {
     ['board 2', 2, (p: number) => `/forum-2${p === 1 ? '' : `-${p}`}.htm`],
     ['board 3', 3, (p: number) => `/forum-3${p === 1 ? '' : `-${p}`}.htm`],
     ['board 4', 4, (p: number) => `/forum-4${p === 1 ? '' : `-${p}`}.htm`],
-  ])('%s: every page in order by last reply, the sticky block on page 1, every field as the forum holds it', async (_name, fid, pathOf) => {
-    const all = forum.threads.filter((t) => fid === 0 || t.fid === fid);
-    const pages = await walk(pathOf);
-    expect(pages.map((p) => [p.fid, p.total])).toEqual(pages.map(() => [fid, Math.ceil(all.length / PER_PAGE)]));
-    expect(pages.map((p) => p.threads.map((t) => t.id))).toEqual(expectedPages([...all].sort(byLastReply), stickyBlock(forum.threads, fid)));
-    checkItems(pages, fid);
-  });
+  ])(
+    '%s: every page in order by last reply, the sticky block on page 1, every field as the forum holds it',
+    async (_name, fid, pathOf) => {
+      const all = forum.threads.filter((t) => fid === 0 || t.fid === fid);
+      const pages = await walk(pathOf);
+      expect(pages.map((p) => [p.fid, p.total])).toEqual(pages.map(() => [fid, Math.ceil(all.length / PER_PAGE)]));
+      expect(pages.map((p) => p.threads.map((t) => t.id))).toEqual(
+        expectedPages([...all].sort(byLastReply), stickyBlock(forum.threads, fid)),
+      );
+      checkItems(pages, fid);
+    },
+  );
 
   test('the seeded boards have the shape the app’s lists need', async () => {
     const count = (fid: number) => forum.threads.filter((t) => t.fid === fid).length;
@@ -141,7 +151,10 @@ describe('lists read back with the app’s scraper', () => {
     const guest = one((t) => forum.threads.find((i) => i.tid === t.id)!.lastReplierUid === 0);
     expect([guest.lastReplier, guest.lastReplyHumanTime === '']).toEqual([null, false]);
     // Two stamps, the second nested deeper; highlights of all three styles; both digest levels; several authors.
-    expect(one((t) => t.stamps.length === 2).stamps).toEqual(['plugin/qj_stamp/img/1.png', 'plugin/qj_stamp/img/2.png']);
+    expect(one((t) => t.stamps.length === 2).stamps).toEqual([
+      'plugin/qj_stamp/img/1.png',
+      'plugin/qj_stamp/img/2.png',
+    ]);
     expect(new Set(all.map((t) => t.highlightStyle))).toEqual(new Set([0, 1, 2, 3]));
     expect(new Set(all.map((t) => t.digest))).toEqual(new Set([0, 1, 2]));
     expect(new Set(all.map((t) => t.publisher.id)).size).toBeGreaterThanOrEqual(6);
@@ -161,7 +174,10 @@ describe('lists read back with the app’s scraper', () => {
 });
 
 describe('board filters', () => {
-  const has = (...ids: number[]) => (t: ForumThreadInfo) => ids.every((id) => t.tagIds.includes(id));
+  const has =
+    (...ids: number[]) =>
+    (t: ForumThreadInfo) =>
+      ids.every((id) => t.tagIds.includes(id));
   const digest = (t: ForumThreadInfo) => t.digest > 0;
   const any = () => true;
 
@@ -199,17 +215,33 @@ describe('board filters', () => {
     const followed = await walk((p) => `/forum-1${p === 1 ? '' : `-${p}`}.htm?${south.url.split('?')[1]}`);
     const ids = followed.flatMap((p) => p.threads.map((t) => t.id));
     expect(ids.length).toBeGreaterThan(0);
-    expect(ids.sort()).toEqual(forum.threads.filter((t) => t.fid === 1 && has(2, 7)(t)).map((t) => t.tid).sort());
+    expect(ids.sort()).toEqual(
+      forum.threads
+        .filter((t) => t.fid === 1 && has(2, 7)(t))
+        .map((t) => t.tid)
+        .sort(),
+    );
   });
 
   test('an added thread leads its board and the home list, and filters find it', async () => {
     const other = await startDevForum();
     try {
       const w = visitor(other);
-      const added = other.addThread({ fid: 2, title: '新发布的主题：测试 addThread', authorUid: 4, tagIds: [14, 12], digest: 1 });
+      const added = other.addThread({
+        fid: 2,
+        title: '新发布的主题：测试 addThread',
+        authorUid: 4,
+        tagIds: [14, 12],
+        digest: 1,
+      });
       expect(added).toMatchObject({ fid: 2, authorUid: 4, tagIds: [12, 14], lastReplierUid: null });
       expect(added.tid).toBe(Math.max(...forum.threads.map((t) => t.tid)) + 1);
-      for (const path of ['/forum-2.htm', '/index.htm', '/forum-2.htm?tagids=12_14', '/forum-2.htm?digest=1&orderby=tid']) {
+      for (const path of [
+        '/forum-2.htm',
+        '/index.htm',
+        '/forum-2.htm?tagids=12_14',
+        '/forum-2.htm?digest=1&orderby=tid',
+      ]) {
         const { doc } = await w.page(path);
         const first = parseThreadList(doc).find((t) => t.stickyLevel === 0)!;
         expect([path, first.id, first.pubHumanTime, first.lastReplier]).toEqual([path, added.tid, '刚刚', null]);
@@ -226,7 +258,11 @@ describe('board filters', () => {
       const listed = (await (await fetch(`${other.url}/__devforum/threads`)).json()) as ForumThreadInfo[];
       expect(listed.map((t) => t.tid)).toEqual(other.threads.map((t) => t.tid));
       expect(listed.at(-1)).toMatchObject({ tid: json.thread.tid, fid: 3, title: '控制端点发的帖' });
-      for (const bad of [{ fid: 3, title: 'x' }, { fid: 3, title: 'x', authorUid: 99 }, { fid: 3, title: 'x', authorUid: 5, sticky: 2 }]) {
+      for (const bad of [
+        { fid: 3, title: 'x' },
+        { fid: 3, title: 'x', authorUid: 99 },
+        { fid: 3, title: 'x', authorUid: 5, sticky: 2 },
+      ]) {
         expect((await control(bad)).status).toBe(400);
       }
       // The other instance's threads are its own.
@@ -274,7 +310,9 @@ describe('the home page', () => {
 
   test('pages past the last show the last; pages that are no list have no board script', async () => {
     const last = await readList('/index-99.htm');
-    expect(last.threads.map((t) => t.id)).toEqual((await readList(`/index-${last.total}.htm`)).threads.map((t) => t.id));
+    expect(last.threads.map((t) => t.id)).toEqual(
+      (await readList(`/index-${last.total}.htm`)).threads.map((t) => t.id),
+    );
     for (const path of ['/my.htm', '/user-login.htm']) {
       const { doc, text } = await v.page(path);
       expect([path, parseForumId(text), parseThreadList(doc)]).toEqual([path, null, []]);
@@ -283,7 +321,8 @@ describe('the home page', () => {
 });
 
 describe('search', () => {
-  const pathOf = (keyword: string) => (p: number) => `/search-${encodeSearchKeyword(keyword)}-1-1${p === 1 ? '' : `-${p}`}.htm`;
+  const pathOf = (keyword: string) => (p: number) =>
+    `/search-${encodeSearchKeyword(keyword)}-1-1${p === 1 ? '' : `-${p}`}.htm`;
 
   test.each([
     ['键盘', true],
@@ -293,9 +332,7 @@ describe('search', () => {
     ['的', true],
     ['找不到的词 xyz', false],
   ])('%s finds the threads whose title holds it, newest first, page by page', async (keyword, some) => {
-    const wanted = forum.threads
-      .filter((t) => t.title.toLowerCase().includes(keyword.toLowerCase()))
-      .sort(byTid);
+    const wanted = forum.threads.filter((t) => t.title.toLowerCase().includes(keyword.toLowerCase())).sort(byTid);
     expect(wanted.length > 0).toBe(some);
     const pages = await walk(pathOf(keyword));
     expect(pages.map((p) => p.fid)).toEqual(pages.map(() => 0));
@@ -306,7 +343,10 @@ describe('search', () => {
   test('some keyword spans several pages, and the nav’s search form leads to the result path', async () => {
     expect(forum.threads.filter((t) => t.title.includes('的')).length).toBeGreaterThan(PER_PAGE);
     const res = await v.send(`/search.htm?keyword=${encodeURIComponent(' 机械键盘 ')}`);
-    expect([res.status, res.headers.get('location')]).toEqual([302, `search-${encodeSearchKeyword('机械键盘')}-1-1.htm`]);
+    expect([res.status, res.headers.get('location')]).toEqual([
+      302,
+      `search-${encodeSearchKeyword('机械键盘')}-1-1.htm`,
+    ]);
     const form = parseHtml(await (await v.send('/search.htm')).text());
     expect($all(form, 'form input[name=keyword]').length).toBe(1);
   });

@@ -7,7 +7,10 @@ async function main() {
   const forum = await startDevForum({ port, host });
   console.log(`devforum: ${forum.url}`);
   const stop = () => {
-    forum.close().then(() => process.exit(0), () => process.exit(1));
+    forum.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

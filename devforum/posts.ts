@@ -59,7 +59,9 @@ function makePosts(t: Thread): ThreadPosts {
   };
   // Spread between publication and the last reply, the last one exactly at it, as the lists show.
   const at = (floor: number) =>
-    floor === t.replies ? t.lastReplyAt : t.createdAt + Math.round(((t.lastReplyAt - t.createdAt) * floor) / (t.replies + 1));
+    floor === t.replies
+      ? t.lastReplyAt
+      : t.createdAt + Math.round(((t.lastReplyAt - t.createdAt) * floor) / (t.replies + 1));
   const reply = (floor: number, authorUid: number, body: Body, likes: number, likedBy: number[]): ThreadReply => ({
     pid: postId(t.tid, floor),
     tid: t.tid,

@@ -166,9 +166,11 @@ describe('failure modes', () => {
   test('rules count down, the newest wins, regexps see the query, removers remove', async () => {
     const statusOf = async (path: string) => (await get(path)).status;
     forum.fail('/forum-1.htm', { kind: 'status', status: 500 }, 2);
-    expect([await statusOf('/forum-1.htm'), await statusOf('/forum-1.htm?x=1'), await statusOf('/forum-1.htm')]).toEqual([
-      500, 500, 200,
-    ]);
+    expect([
+      await statusOf('/forum-1.htm'),
+      await statusOf('/forum-1.htm?x=1'),
+      await statusOf('/forum-1.htm'),
+    ]).toEqual([500, 500, 200]);
 
     const removeOld = forum.fail(/tagids=5/, { kind: 'status', status: 502 });
     const removeNew = forum.fail('/forum-2.htm', { kind: 'status', status: 403 });

@@ -6,7 +6,17 @@ import { parseBody, type ParsedBody } from './body';
 import { CaptchaState } from './captcha';
 import { CheckinState } from './checkin';
 import { CONTROL_PREFIX, handleControl, type ControlTarget } from './control';
-import { addThread, avatarSrc, stampSrc, createForumData, findThread, findUser, type ForumData, type NewThread, type Thread } from './data';
+import {
+  addThread,
+  avatarSrc,
+  stampSrc,
+  createForumData,
+  findThread,
+  findUser,
+  type ForumData,
+  type NewThread,
+  type Thread,
+} from './data';
 import { html } from './html';
 import { notFoundPage, sitePage } from './pages/layout';
 import { addReply, threadPosts, type Post } from './posts';
@@ -156,7 +166,9 @@ function failureReply(mode: FailureMode): Reply | null {
     case 'status': {
       const headers = mode.headers ?? [];
       const hasType = headers.some(([n]) => n.toLowerCase() === 'content-type');
-      const body = bodyless(mode.status) ? '' : (mode.body ?? html`<p>${mode.status} ${statusText(mode.status)}</p>`.text);
+      const body = bodyless(mode.status)
+        ? ''
+        : (mode.body ?? html`<p>${mode.status} ${statusText(mode.status)}</p>`.text);
       return {
         status: mode.status,
         statusText: mode.statusText,
@@ -169,7 +181,10 @@ function failureReply(mode: FailureMode): Reply | null {
     case 'redirect':
       return {
         status: mode.status ?? 302,
-        headers: [['location', mode.location], ...(mode.setCookies ?? []).map((c): [string, string] => ['set-cookie', c])],
+        headers: [
+          ['location', mode.location],
+          ...(mode.setCookies ?? []).map((c): [string, string] => ['set-cookie', c]),
+        ],
         body: '',
       };
     default:
@@ -346,11 +361,16 @@ class DevForumServer implements DevForum {
     // Listed on arrival so concurrent requests keep their order; the body fills in below.
     this.requests.push(record);
 
-    let body: ParsedBody | null = null;
+    let body: ParsedBody | null;
     try {
       body = await parseBody(req);
       record.fields = body.fields;
-      record.files = body.files.map((f) => ({ name: f.name, filename: f.filename, contentType: f.contentType, size: f.data.length }));
+      record.files = body.files.map((f) => ({
+        name: f.name,
+        filename: f.filename,
+        contentType: f.contentType,
+        size: f.data.length,
+      }));
     } catch {
       body = null;
     }

@@ -27,7 +27,8 @@ export function visitor(forum: DevForum) {
     async page(path: string): Promise<{ doc: Document; text: string }> {
       const res = await send(path);
       const type = res.headers.get('content-type');
-      if (res.status !== 200 || type !== 'text/html; charset=utf-8') throw new Error(`${path} answered ${res.status} ${type}`);
+      if (res.status !== 200 || type !== 'text/html; charset=utf-8')
+        throw new Error(`${path} answered ${res.status} ${type}`);
       const text = await res.text();
       return { doc: parseHtml(text), text };
     },

@@ -93,25 +93,40 @@ const richOpening: Body = (v) =>
 function wideTable(): string {
   const heads = ['型号', '发布年份', '屏幕尺寸', '分辨率', '处理器', '内存', '存储', '电池容量', '重量', '参考价格'];
   const row = (name: string, i: number) =>
-    `<tr><td>${name}</td>${heads.slice(1).map((h) => `<td>${h}的数值 ${i}</td>`).join('')}</tr>`;
+    `<tr><td>${name}</td>${heads
+      .slice(1)
+      .map((h) => `<td>${h}的数值 ${i}</td>`)
+      .join('')}</tr>`;
   return `<table class="table" style="min-width: 1200px;"><thead><tr>${heads.map((h) => `<th>${h}</th>`).join('')}</tr></thead><tbody>${['甲', '乙', '丙'].map(row).join('')}</tbody></table>`;
 }
 
-const html = (text: string): Body => () => text;
+const html =
+  (text: string): Body =>
+  () =>
+    text;
 
 const richReplies: FixtureReply[] = [
   { authorUid: 2, body: html(p('沙发！楼主辛苦了。')), likes: 3, likedBy: [3] },
-  { authorUid: 5, body: (v) => `${quote(v, 3, '用来检验客户端对各种帖子内容的显示。')}\n${p('同意楼主的看法，图片也很清楚。')}`, likes: 5, likedBy: [2] },
+  {
+    authorUid: 5,
+    body: (v) => `${quote(v, 3, '用来检验客户端对各种帖子内容的显示。')}\n${p('同意楼主的看法，图片也很清楚。')}`,
+    likes: 5,
+    likedBy: [2],
+  },
   { authorUid: 3, body: html(`${p('补充一张图：')}\n<p>${img('tall')}</p>`) },
   { authorUid: BLACKLIST_UID, body: html(p('我来说两句：这个问题我也遇到过。')), likes: 1 },
   { authorUid: 6, body: (v) => `${quotedThreadHeader(v, TARGET)}\n${p('相关的讨论见上面这个帖子。')}` },
   { authorUid: BLOCKED_UID, body: html(`<div class="alert alert-light">${BLOCKED}</div>`) },
   {
     authorUid: 4,
-    body: (v) => `${p('https://www.example.com/download/moorlark.apk')}\n<p><a href="${v.origin}/thread-${TARGET}-2.htm">${v.origin}/thread-${TARGET}-2.htm</a></p>`,
+    body: (v) =>
+      `${p('https://www.example.com/download/moorlark.apk')}\n<p><a href="${v.origin}/thread-${TARGET}-2.htm">${v.origin}/thread-${TARGET}-2.htm</a></p>`,
   },
   { authorUid: 2, body: html(`<p>${img('square')}${img('photo')}${img('landscape')}</p>\n第一行<br>第二行`), likes: 2 },
-  { authorUid: BLACKLIST_UID, body: (v) => `${p('回复可见的内容在下面：')}\n${hiddenUntilReply(v, p('谢谢回复，这是隐藏的内容。'))}` },
+  {
+    authorUid: BLACKLIST_UID,
+    body: (v) => `${p('回复可见的内容在下面：')}\n${hiddenUntilReply(v, p('谢谢回复，这是隐藏的内容。'))}`,
+  },
   { authorUid: 4, body: html(`<div class="alert alert-success">小提示：长按图片可以保存。</div>`) },
   { authorUid: 5, body: html(`${p('整理成表格了：')}\n${wideTable()}`) },
   { authorUid: 6, body: html(`<ol><li>先看一楼</li><li>再看二楼</li></ol>\n<ul><li>无序一</li><li>无序二</li></ul>`) },
@@ -139,7 +154,9 @@ const hostileOpening: Body = (v) =>
 const hostileReplies: FixtureReply[] = [
   {
     authorUid: BLACKLIST_UID,
-    body: html(`<p onmouseover="window.__pwned = 12"><img src="x" onerror="window.__pwned = 13" alt="">回复里也有。</p>\n<p><a href="javascript:window.__pwned = 14">再点一次</a></p>`),
+    body: html(
+      `<p onmouseover="window.__pwned = 12"><img src="x" onerror="window.__pwned = 13" alt="">回复里也有。</p>\n<p><a href="javascript:window.__pwned = 14">再点一次</a></p>`,
+    ),
   },
   { authorUid: 2, body: html(p('看起来没事，只显示了文字。')) },
 ];
@@ -148,12 +165,19 @@ const plainOpening = (lines: string[]): Body => html(lines.map(p).join('\n'));
 
 function fixture(
   tid: number,
-  draft: Omit<Draft, 'createdAgo' | 'replies' | 'lastReplierUid' | 'sticky'> & { replies?: number; lastReplierUid?: number | null },
+  draft: Omit<Draft, 'createdAgo' | 'replies' | 'lastReplierUid' | 'sticky'> & {
+    replies?: number;
+    lastReplierUid?: number | null;
+  },
   opening: Body,
   replies: FixtureReply[] | null,
 ): Fixture {
   const count = replies ? replies.length : (draft.replies ?? 0);
-  const lastReplier = replies ? (replies.at(-1)?.authorUid ?? null) : count === 0 ? null : (draft.lastReplierUid ?? null);
+  const lastReplier = replies
+    ? (replies.at(-1)?.authorUid ?? null)
+    : count === 0
+      ? null
+      : (draft.lastReplierUid ?? null);
   return {
     draft: {
       ...draft,
@@ -193,31 +217,70 @@ export const FIXTURES: readonly Fixture[] = [
   ),
   fixture(
     THREADS.long,
-    { fid: 2, title: '长帖：一起来记录每天的学习进度', authorUid: 6, lastReplyAgo: 2 * HOUR, replies: 47, lastReplierUid: 5, tagIds: [11, 14] },
+    {
+      fid: 2,
+      title: '长帖：一起来记录每天的学习进度',
+      authorUid: 6,
+      lastReplyAgo: 2 * HOUR,
+      replies: 47,
+      lastReplierUid: 5,
+      tagIds: [11, 14],
+    },
     plainOpening(['每天在这里回一帖，写下当天学了什么。', '坚持一个月，看看能走多远。']),
     null,
   ),
   fixture(
     THREADS.onePage,
-    { fid: 3, title: '小帖子：推荐几个记笔记的软件', authorUid: 4, lastReplyAgo: 6 * HOUR, replies: 5, lastReplierUid: 2, tagIds: [16] },
+    {
+      fid: 3,
+      title: '小帖子：推荐几个记笔记的软件',
+      authorUid: 4,
+      lastReplyAgo: 6 * HOUR,
+      replies: 5,
+      lastReplierUid: 2,
+      tagIds: [16],
+    },
     plainOpening(['最近想换个记笔记的软件，大家有什么推荐？']),
     null,
   ),
   fixture(
     THREADS.closed,
-    { fid: 4, title: '【已关闭】旧版客户端停止支持的说明', authorUid: 1, lastReplyAgo: 5 * DAY, replies: 23, lastReplierUid: 4, tagIds: [], closed: true },
+    {
+      fid: 4,
+      title: '【已关闭】旧版客户端停止支持的说明',
+      authorUid: 1,
+      lastReplyAgo: 5 * DAY,
+      replies: 23,
+      lastReplierUid: 4,
+      tagIds: [],
+      closed: true,
+    },
     plainOpening(['旧版客户端已停止支持，请升级到最新版本。', '本帖已关闭，如有问题请在意见与建议收集帖反馈。']),
     null,
   ),
   fixture(
     THREADS.hostile,
-    { fid: 1, title: '安全测试：<script>window.__pwned = 15</script> & "引号" 不应生效', authorUid: 5, lastReplyAgo: 50 * MINUTE, tagIds: [3] },
+    {
+      fid: 1,
+      title: '安全测试：<script>window.__pwned = 15</script> & "引号" 不应生效',
+      authorUid: 5,
+      lastReplyAgo: 50 * MINUTE,
+      tagIds: [3],
+    },
     hostileOpening,
     hostileReplies,
   ),
   fixture(
     THREADS.linkTarget,
-    { fid: 2, title: '被链接的帖子：React Native 调试技巧汇总', authorUid: 5, lastReplyAgo: DAY, replies: 25, lastReplierUid: 6, tagIds: [13] },
+    {
+      fid: 2,
+      title: '被链接的帖子：React Native 调试技巧汇总',
+      authorUid: 5,
+      lastReplyAgo: DAY,
+      replies: 25,
+      lastReplierUid: 6,
+      tagIds: [13],
+    },
     plainOpening(['收集一些 React Native 调试的小技巧，欢迎补充。']),
     null,
   ),

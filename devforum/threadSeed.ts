@@ -9,19 +9,56 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 const GENERAL_TOPICS = [
-  '手机续航', '机械键盘', '周末爬山', '租房经验', '考研复习', '咖啡豆', '跑步装备',
-  '旧笔记本', '家里宽带', '猫粮选择', '电动车', '早餐做法', '读书笔记',
+  '手机续航',
+  '机械键盘',
+  '周末爬山',
+  '租房经验',
+  '考研复习',
+  '咖啡豆',
+  '跑步装备',
+  '旧笔记本',
+  '家里宽带',
+  '猫粮选择',
+  '电动车',
+  '早餐做法',
+  '读书笔记',
 ];
 const GENERAL_PATTERNS = [
-  '聊聊{t}', '关于{t}的一点想法', '{t}求推荐', '有人懂{t}吗？', '分享一下我的{t}',
-  '{t}踩坑记录', '{t}到底值不值', '新手请教{t}', '{t}的那些事', '大家怎么看{t}',
+  '聊聊{t}',
+  '关于{t}的一点想法',
+  '{t}求推荐',
+  '有人懂{t}吗？',
+  '分享一下我的{t}',
+  '{t}踩坑记录',
+  '{t}到底值不值',
+  '新手请教{t}',
+  '{t}的那些事',
+  '大家怎么看{t}',
 ];
-const TECH_TOPICS = ['TypeScript', 'React Native', 'Rust', 'Docker', 'Linux 内核', '数据库索引', 'Git 分支', '正则表达式'];
+const TECH_TOPICS = [
+  'TypeScript',
+  'React Native',
+  'Rust',
+  'Docker',
+  'Linux 内核',
+  '数据库索引',
+  'Git 分支',
+  '正则表达式',
+];
 const TECH_PATTERNS = ['{t} 入门求助', '{t} 性能优化经验', '{t} 常见问题整理', '如何系统地学习 {t}', '{t} 踩坑记录'];
 const SHARE_TITLES = [
-  '整理了一份常用开源软件清单', '免费的中文字体合集', '适合初学者的摄影教程', '几本值得一读的编程电子书',
-  '高清壁纸分享（第三期）', '自用的效率工具推荐', '离线地图资源汇总', '手绘风格图标素材',
-  '英语听力练习材料', '公开课视频合集', '家庭记账模板', '旅行攻略文档分享',
+  '整理了一份常用开源软件清单',
+  '免费的中文字体合集',
+  '适合初学者的摄影教程',
+  '几本值得一读的编程电子书',
+  '高清壁纸分享（第三期）',
+  '自用的效率工具推荐',
+  '离线地图资源汇总',
+  '手绘风格图标素材',
+  '英语听力练习材料',
+  '公开课视频合集',
+  '家庭记账模板',
+  '旅行攻略文档分享',
 ];
 
 export interface Draft {
@@ -75,7 +112,11 @@ function boardDrafts(r: Random, fid: number): Draft[] {
       const titles = GENERAL_PATTERNS.flatMap((p) => GENERAL_TOPICS.map((t) => p.replace('{t}', t)));
       const drafts = titles.slice(0, 129).map((t) => ordinary(r, 1, t));
       // A few posted today, so the statistics have something for "今日发帖".
-      for (const [i, hours] of [[0, 1], [1, 3], [2, 5]] as const) {
+      for (const [i, hours] of [
+        [0, 1],
+        [1, 3],
+        [2, 5],
+      ] as const) {
         drafts[i].createdAgo = hours * HOUR + 7 * MINUTE;
         drafts[i].lastReplyAgo = drafts[i].replies === 0 ? drafts[i].createdAgo : 20 * MINUTE + i * MINUTE;
       }
@@ -157,7 +198,10 @@ function drawTags(r: Random, board: Board): number[] {
 
 /** Puts a sticky thread's own place in its board's order by last reply at `rank` (0-based). */
 function placeAt(drafts: Draft[], sticky: Draft, rank: number): void {
-  const others = drafts.filter((d) => d !== sticky).map((d) => d.lastReplyAgo).sort((a, b) => a - b);
+  const others = drafts
+    .filter((d) => d !== sticky)
+    .map((d) => d.lastReplyAgo)
+    .sort((a, b) => a - b);
   sticky.lastReplyAgo = others[rank] + MINUTE;
 }
 
@@ -166,7 +210,10 @@ export function seedThreads(boards: Board[], now: number): Thread[] {
   const drafts: Draft[] = [];
   for (const board of boards) {
     // Fixtures take no random draws, so they leave the other threads as they were.
-    const own = [...boardDrafts(r, board.fid), ...FIXTURES.filter((f) => f.draft.fid === board.fid).map((f) => ({ ...f.draft }))];
+    const own = [
+      ...boardDrafts(r, board.fid),
+      ...FIXTURES.filter((f) => f.draft.fid === board.fid).map((f) => ({ ...f.draft })),
+    ];
     for (const d of own) {
       d.tagIds ??= drawTags(r, board);
       if (d.digest === undefined) d.digest = r.chance(0.08) ? 1 : r.chance(0.04) ? 2 : 0;
@@ -183,7 +230,9 @@ export function seedThreads(boards: Board[], now: number): Thread[] {
   return ordered.map((d, i): Thread => {
     const createdAt = now - d.createdAgo;
     if (d.fixedTid !== undefined && d.fixedTid !== i + 1) {
-      throw new Error(`fixture "${d.title}" got tid ${i + 1}, not ${d.fixedTid}: it must be older than every other thread`);
+      throw new Error(
+        `fixture "${d.title}" got tid ${i + 1}, not ${d.fixedTid}: it must be older than every other thread`,
+      );
     }
     return {
       tid: i + 1,

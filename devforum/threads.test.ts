@@ -25,7 +25,8 @@ afterAll(async () => {
 const PER_PAGE = 20;
 const info = (tid: number) => forum.threads.find((t) => t.tid === tid)!;
 const pathOf = (tid: number, page: number) => `/thread-${tid}${page === 1 ? '' : `-${page}`}.htm`;
-const uidOf = (link: Element | null) => parseIntStrict((attrOf(link, 'href') ?? '').replace('user-', '').replace('.htm', ''));
+const uidOf = (link: Element | null) =>
+  parseIntStrict((attrOf(link, 'href') ?? '').replace('user-', '').replace('.htm', ''));
 
 /** The replies of a page, read with the selectors the app's reply scraper uses. */
 function readReplies(doc: Document) {
@@ -101,7 +102,11 @@ describe('replies, page by page', () => {
     const seeded = forum.threads.filter((t) => !Object.values(THREADS).includes(t.tid as never));
     const longest = seeded.reduce((a, b) => (b.replies > a.replies ? b : a));
     const byGuest = seeded.find((t) => t.lastReplierUid === 0)!;
-    return [...Object.entries(THREADS).map(([name, tid]): [string, ForumThreadInfo] => [name, info(tid)]), ['longest', longest], ['guest last', byGuest]];
+    return [
+      ...Object.entries(THREADS).map(([name, tid]): [string, ForumThreadInfo] => [name, info(tid)]),
+      ['longest', longest],
+      ['guest last', byGuest],
+    ];
   };
 
   test('every page has 20 replies in floor order, as many as the lists count, the last by the lists’ last replier', async () => {
@@ -110,7 +115,12 @@ describe('replies, page by page', () => {
       const { total, pages, thread } = await readAll(guest, t.tid);
       const perPage = pages.map((p) => readReplies(p.doc));
       const replies = perPage.flatMap((items) => items.filter((i) => !i.template));
-      expect([name, total, thread?.replyCount, replies.length]).toEqual([name, Math.max(1, Math.ceil(t.replies / PER_PAGE)), t.replies, t.replies]);
+      expect([name, total, thread?.replyCount, replies.length]).toEqual([
+        name,
+        Math.max(1, Math.ceil(t.replies / PER_PAGE)),
+        t.replies,
+        t.replies,
+      ]);
       expect(perPage.slice(0, -1).every((items) => items.filter((i) => !i.template).length === PER_PAGE)).toBe(true);
       expect(replies.map((r) => r.floor)).toEqual(replies.map((_, i) => i + 1));
       // The forum's own record of the posts agrees, opening post first.
@@ -131,7 +141,11 @@ describe('replies, page by page', () => {
     const last = await guest.page(pathOf(THREADS.long, 3));
     const beyond = await guest.page(pathOf(THREADS.long, 9));
     expect(readReplies(beyond.doc).map((r) => r.pid)).toEqual(readReplies(last.doc).map((r) => r.pid));
-    expect(readReplies(last.doc).filter((r) => !r.template).map((r) => r.floor)).toEqual([41, 42, 43, 44, 45, 46, 47]);
+    expect(
+      readReplies(last.doc)
+        .filter((r) => !r.template)
+        .map((r) => r.floor),
+    ).toEqual([41, 42, 43, 44, 45, 46, 47]);
     expect((await guest.send('/thread-99999.htm')).status).toBe(404);
   });
 
@@ -171,22 +185,49 @@ describe('page 1 carries the thread', () => {
     expect(thread!.date).not.toBe('');
     for (const later of pages.slice(1)) {
       expect(readThread(later.doc, later.text)).toBeNull();
-      expect([parseForumId(later.text), attrOf($one(later.doc, 'li.breadcrumb-item.active > a'), 'href')]).toEqual([2, `thread-${t.tid}.htm`]);
+      expect([parseForumId(later.text), attrOf($one(later.doc, 'li.breadcrumb-item.active > a'), 'href')]).toEqual([
+        2,
+        `thread-${t.tid}.htm`,
+      ]);
       expect($all(later.doc, '.js-pirn-post-like-thread, .js-pirn-favorite')).toEqual([]);
     }
   });
 
   test.each([
     // tid, stamps, big stamps, tags, digest
-    ['rich', () => THREADS.rich, ['plugin/qj_stamp/img/1.png'], ['plugin/qj_stamp/img/big/2.png'], [['分享', '2_0_0'], ['华东', '0_6_0']], '1'],
-    ['a closed digest notice: the lock icon comes first', () => forum.threads.find((t) => t.closed && t.digest > 0 && t.fid === 4)!.tid, [], [], [], '1'],
+    [
+      'rich',
+      () => THREADS.rich,
+      ['plugin/qj_stamp/img/1.png'],
+      ['plugin/qj_stamp/img/big/2.png'],
+      [
+        ['分享', '2_0_0'],
+        ['华东', '0_6_0'],
+      ],
+      '1',
+    ],
+    [
+      'a closed digest notice: the lock icon comes first',
+      () => forum.threads.find((t) => t.closed && t.digest > 0 && t.fid === 4)!.tid,
+      [],
+      [],
+      [],
+      '1',
+    ],
     ['no marks', () => THREADS.onePage, [], [], [['软件', '16']], undefined],
   ])('title block of %s', async (_name, tid, stamps, bigStamps, tags, digest) => {
     const { doc, text } = await guest.page(pathOf(tid(), 1));
     const thread = readThread(doc, text)!;
-    expect([thread.title, thread.stamps, thread.bigStamps, thread.tags, thread.digest]).toEqual([info(tid()).title, stamps, bigStamps, tags, digest]);
+    expect([thread.title, thread.stamps, thread.bigStamps, thread.tags, thread.digest]).toEqual([
+      info(tid()).title,
+      stamps,
+      bigStamps,
+      tags,
+      digest,
+    ]);
     // Every stamp and title picture is served.
-    for (const src of thread.titleImages) expect([src, (await fetch(`${forum.url}/${src}`)).status]).toEqual([src, 200]);
+    for (const src of thread.titleImages)
+      expect([src, (await fetch(`${forum.url}/${src}`)).status]).toEqual([src, 200]);
   });
 
   test('the rich thread’s title also shows a picture that is no stamp', async () => {
@@ -208,8 +249,10 @@ describe('page 1 carries the thread', () => {
 });
 
 describe('what each reader sees of the rich thread', () => {
-  const floorsWhere = (replies: ReturnType<typeof readReplies>, pick: (r: ReturnType<typeof readReplies>[number]) => boolean) =>
-    replies.filter((r) => !r.template && pick(r)).map((r) => r.floor);
+  const floorsWhere = (
+    replies: ReturnType<typeof readReplies>,
+    pick: (r: ReturnType<typeof readReplies>[number]) => boolean,
+  ) => replies.filter((r) => !r.template && pick(r)).map((r) => r.floor);
 
   test.each([
     // viewer, liked, favourited, editable, reward, own floors, liked floors, notices in the opening post
@@ -222,7 +265,12 @@ describe('what each reader sees of the rich thread', () => {
     if (uid !== 0) await v.login(uid);
     const { doc, text } = await v.page(pathOf(THREADS.rich, 1));
     const thread = readThread(doc, text)!;
-    expect([thread.liked, thread.favorited, thread.editable, thread.reward]).toEqual([liked, favorited, editable, reward]);
+    expect([thread.liked, thread.favorited, thread.editable, thread.reward]).toEqual([
+      liked,
+      favorited,
+      editable,
+      reward,
+    ]);
     const replies = readReplies(doc);
     expect([floorsWhere(replies, (r) => r.editable), floorsWhere(replies, (r) => r.liked)]).toEqual([own, likedFloors]);
     const warnings = $all(thread.message, 'div.alert-warning').map((d) => textOf(d).trim());
@@ -256,22 +304,38 @@ describe('what each reader sees of the rich thread', () => {
     const host = forum.url;
     const found = {
       'image alone in a paragraph': some((e) => tag(e, 'p') && onlyChild(e, 'img')),
-      'image in a link in a paragraph': some((e) => tag(e, 'p') && onlyChild(e, 'a') && onlyChild(e.children[0] as Element, 'img')),
+      'image in a link in a paragraph': some(
+        (e) => tag(e, 'p') && onlyChild(e, 'a') && onlyChild(e.children[0] as Element, 'img'),
+      ),
       'several images in a paragraph': some((e) => tag(e, 'p') && $all(e, 'img').length > 1 && textOf(e).trim() === ''),
       'bare image': some((e) => tag(e, 'img')),
       'line breaks outside paragraphs': some((e) => tag(e, 'br')),
       'tables, one of them wide': children.filter((e) => tag(e, 'table')).length >= 2,
       'ordered and unordered lists': some((e) => tag(e, 'ol')) && some((e) => tag(e, 'ul')),
       'quote with its author first and its words last': some(
-        (e) => tag(e, 'blockquote') && /^user-\d+\.htm$/.test(attrOf($one(e, 'a'), 'href') ?? '') && $one(e, 'a > img') !== null && e.lastChild?.type === 'text',
+        (e) =>
+          tag(e, 'blockquote') &&
+          /^user-\d+\.htm$/.test(attrOf($one(e, 'a'), 'href') ?? '') &&
+          $one(e, 'a > img') !== null &&
+          e.lastChild?.type === 'text',
       ),
-      'blocked notice': some((e) => tag(e, 'div') && (attrOf(e, 'class') ?? '').includes('alert-light') && textOf(e).includes('该用户因违反版规被屏蔽')),
-      'boxes': some((e) => (attrOf(e, 'class') ?? '').includes('alert-success')) && some((e) => (attrOf(e, 'class') ?? '').includes('alert-primary')),
+      'blocked notice': some(
+        (e) =>
+          tag(e, 'div') &&
+          (attrOf(e, 'class') ?? '').includes('alert-light') &&
+          textOf(e).includes('该用户因违反版规被屏蔽'),
+      ),
+      boxes:
+        some((e) => (attrOf(e, 'class') ?? '').includes('alert-success')) &&
+        some((e) => (attrOf(e, 'class') ?? '').includes('alert-primary')),
       'bare address as a paragraph': some((e) => tag(e, 'p') && /^https?:\/\/\S+$/.test(textOf(e).trim())),
-      'in-site links, relative and absolute on this forum': [`thread-${THREADS.linkTarget}.htm`, `${host}/thread-${THREADS.linkTarget}-2.htm`].every((href) =>
-        messages.some((m) => $all(m, 'a').some((a) => attrOf(a, 'href') === href)),
+      'in-site links, relative and absolute on this forum': [
+        `thread-${THREADS.linkTarget}.htm`,
+        `${host}/thread-${THREADS.linkTarget}-2.htm`,
+      ].every((href) => messages.some((m) => $all(m, 'a').some((a) => attrOf(a, 'href') === href))),
+      'large image with size attributes': messages.some((m) =>
+        $all(m, 'img').some((i) => Number(attrOf(i, 'width')) > 300 || Number(attrOf(i, 'height')) > 500),
       ),
-      'large image with size attributes': messages.some((m) => $all(m, 'img').some((i) => Number(attrOf(i, 'width')) > 300 || Number(attrOf(i, 'height')) > 500)),
       'quoted-thread header opening a reply': replies.some((r) =>
         /^<h6><a href="thread-(\d+)\.htm".+>(.+?)<\/a><\/h6>/.test(innerHtml(r.message!).trim()),
       ),
@@ -279,7 +343,9 @@ describe('what each reader sees of the rich thread', () => {
     expect(Object.entries(found).filter(([, ok]) => !ok)).toEqual([]);
 
     const sources = new Set(messages.flatMap((m) => $all(m, 'img').map((i) => attrOf(i, 'src')!)));
-    expect([...sources].some((s) => s.startsWith(`${host}/`)) && [...sources].some((s) => s.startsWith('/'))).toBe(true);
+    expect([...sources].some((s) => s.startsWith(`${host}/`)) && [...sources].some((s) => s.startsWith('/'))).toBe(
+      true,
+    );
     for (const src of sources) {
       const res = await fetch(new URL(src, `${host}/`));
       expect([src, res.status, res.headers.get('content-type')?.startsWith('image/')]).toEqual([src, 200, true]);
@@ -305,13 +371,19 @@ test('the hostile thread serves its markup as written, and the page around it st
   const attrs = (sel: string, name: string) => $all(m, sel).map((e) => attrOf(e, name) ?? '');
   expect($all(m, 'script').length).toBeGreaterThanOrEqual(2);
   expect(attrs('img', 'onerror')).toEqual([expect.stringContaining('__pwned')]);
-  expect(attrs('a', 'href')).toEqual(expect.arrayContaining([expect.stringMatching(/^javascript:/), expect.stringMatching(/^data:text\/html,<script>/)]));
+  expect(attrs('a', 'href')).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^javascript:/), expect.stringMatching(/^data:text\/html,<script>/)]),
+  );
   expect([$all(m, 'iframe').length, $all(m, 'style').length, $all(m, 'form').length]).toEqual([1, 1, 1]);
   expect(attrs('p[onclick]', 'onmouseover')).toEqual([expect.stringContaining('__pwned')]);
   expect(attrs('a[onclick]', 'href')).toEqual([`thread-${THREADS.linkTarget}.htm`]);
   expect($all(m, 'p').map((p) => textOf(p))).toContain('<script>alert(1)</script>');
   // The replies below it still read, the board script is the page's own.
-  expect(readReplies(doc).filter((r) => !r.template).map((r) => r.floor)).toEqual([1, 2]);
+  expect(
+    readReplies(doc)
+      .filter((r) => !r.template)
+      .map((r) => r.floor),
+  ).toEqual([1, 2]);
   expect([thread.fid, (text.match(/var fid = /g) ?? []).length]).toEqual([1, 1]);
 });
 
@@ -319,18 +391,27 @@ describe('pictures', () => {
   function pngFacts(bytes: Buffer) {
     expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     const chunks: { type: string; data: Buffer }[] = [];
-    for (let at = 8; at < bytes.length; ) {
+    for (let at = 8; at < bytes.length;) {
       const length = bytes.readUInt32BE(at);
       const type = bytes.toString('latin1', at + 4, at + 8);
       const data = bytes.subarray(at + 8, at + 8 + length);
-      expect([type, bytes.readUInt32BE(at + 8 + length)]).toEqual([type, crc32Buf(bytes.subarray(at + 4, at + 8 + length)) >>> 0]);
+      expect([type, bytes.readUInt32BE(at + 8 + length)]).toEqual([
+        type,
+        crc32Buf(bytes.subarray(at + 4, at + 8 + length)) >>> 0,
+      ]);
       chunks.push({ type, data });
       at += 12 + length;
     }
     const ihdr = chunks[0].data;
     const [width, height] = [ihdr.readUInt32BE(0), ihdr.readUInt32BE(4)];
     const pixels = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
-    return { types: [chunks[0].type, chunks.at(-1)!.type], width, height, rowBytes: pixels.length / height, depth: [ihdr[8], ihdr[9]] };
+    return {
+      types: [chunks[0].type, chunks.at(-1)!.type],
+      width,
+      height,
+      rowBytes: pixels.length / height,
+      depth: [ihdr[8], ihdr[9]],
+    };
   }
 
   function jpegFacts(bytes: Buffer) {
@@ -353,7 +434,13 @@ describe('pictures', () => {
     expect([res.status, res.headers.get('content-type')]).toEqual([200, pic.contentType]);
     const bytes = Buffer.from(await res.arrayBuffer());
     if (pic.contentType === 'image/png') {
-      expect(pngFacts(bytes)).toEqual({ types: ['IHDR', 'IEND'], width: pic.width, height: pic.height, rowBytes: pic.width * 3 + 1, depth: [8, 2] });
+      expect(pngFacts(bytes)).toEqual({
+        types: ['IHDR', 'IEND'],
+        width: pic.width,
+        height: pic.height,
+        rowBytes: pic.width * 3 + 1,
+        depth: [8, 2],
+      });
     } else {
       expect(pic.path.endsWith('.jpg')).toBe(true);
       expect(jpegFacts(bytes)).toEqual({ markers: [0xe0, 0xdb, 0xc0, 0xc4], width: pic.width, height: pic.height });
@@ -361,13 +448,20 @@ describe('pictures', () => {
   });
 
   test('the pictures differ from one another, and stamps come small and big', async () => {
-    const bytes = await Promise.all(Object.values(PICTURES).map(async (p) => Buffer.from(await (await fetch(`${forum.url}/${p.path}`)).arrayBuffer())));
+    const bytes = await Promise.all(
+      Object.values(PICTURES).map(async (p) =>
+        Buffer.from(await (await fetch(`${forum.url}/${p.path}`)).arrayBuffer()),
+      ),
+    );
     expect(new Set(bytes.map((b) => b.toString('base64'))).size).toBe(bytes.length);
     const size = async (path: string) => {
       const facts = pngFacts(Buffer.from(await (await fetch(`${forum.url}/${path}`)).arrayBuffer()));
       return [facts.width, facts.height];
     };
-    expect([await size('plugin/qj_stamp/img/2.png'), await size('plugin/qj_stamp/img/big/2.png')]).toEqual([[48, 48], [96, 96]]);
+    expect([await size('plugin/qj_stamp/img/2.png'), await size('plugin/qj_stamp/img/big/2.png')]).toEqual([
+      [48, 48],
+      [96, 96],
+    ]);
     expect((await fetch(`${forum.url}/upload/attach/202405/none.png`)).status).toBe(404);
   });
 });

@@ -3,7 +3,6 @@ import { openHomeMenuWithCheckIn, startWithForum, until, setUpHarness, shot } fr
 
 const h = setUpHarness();
 
-
 /** Every list page devforum was asked for, with its query, in order. */
 const listPaths = () => h.forum.requests.filter((r) => /^\/(forum-|index)/.test(r.path)).map((r) => r.path);
 const asked = (p: string) => listPaths().filter((x) => x === p).length;
@@ -80,7 +79,10 @@ test('the home tab shows the forum\'s logo and title and one tab per board after
   const items = await page.locator('[data-testid^="home-menu-"]').allTextContents();
   expect(items.map((t) => t.replace(/[^\u4e00-\u9fff]/g, ''))).toEqual(['登录', '在浏览器打开']);
   await shot(page, 'forum-home-menu');
-  const [opened] = await Promise.all([page.context().waitForEvent('page'), page.getByTestId('home-menu-open_in_browser').click()]);
+  const [opened] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByTestId('home-menu-open_in_browser').click(),
+  ]);
   await until(async () => opened.url() !== 'about:blank');
   expect(opened.url().replace(/\/$/, '')).toBe(h.forum.url);
 });
@@ -191,7 +193,7 @@ test('with "sticky" set to "hide" page 1 lists no sticky thread, while the one w
   await shot(page, 'board-sticky-hidden');
 });
 
-test('a blacklisted author\'s threads are left out after the next refresh', async () => {
+test("a blacklisted author's threads are left out after the next refresh", async () => {
   const { page } = await startedApp();
   await openBoard(page, 3);
   const before = await tileIds(page, '3');
@@ -220,7 +222,12 @@ test('logged in: the menu offers posting, the check-in and the logout, which ask
   // The new user's home page, fetched anew, carries the check-in block.
   await openHomeMenuWithCheckIn(page);
   const items = await page.locator('[data-testid^="home-menu-"]').allTextContents();
-  expect(items.map((t) => t.replace(/[^\u4e00-\u9fff]/g, ''))).toEqual(['发布主题', '签到', '在浏览器打开', '退出登录']);
+  expect(items.map((t) => t.replace(/[^\u4e00-\u9fff]/g, ''))).toEqual([
+    '发布主题',
+    '签到',
+    '在浏览器打开',
+    '退出登录',
+  ]);
   await shot(page, 'forum-home-logged-in-menu');
 
   await page.getByTestId('home-menu-logout').click();

@@ -60,9 +60,19 @@ async function checkInElsewhere() {
   const form = new FormData();
   form.append('email', ALICE.login);
   form.append('password', md5(ALICE.password));
-  const login = await fetch(`${h.forum.url}/user-login.htm`, { method: 'POST', body: form, headers: { 'x-requested-with': 'XMLHttpRequest' } });
-  const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
-  const sign = await fetch(`${h.forum.url}/my-sign.htm`, { method: 'POST', headers: { cookie, 'x-requested-with': 'XMLHttpRequest' } });
+  const login = await fetch(`${h.forum.url}/user-login.htm`, {
+    method: 'POST',
+    body: form,
+    headers: { 'x-requested-with': 'XMLHttpRequest' },
+  });
+  const cookie = login.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+  const sign = await fetch(`${h.forum.url}/my-sign.htm`, {
+    method: 'POST',
+    headers: { cookie, 'x-requested-with': 'XMLHttpRequest' },
+  });
   expect(((await sign.json()) as { code: string }).code).toBe('0');
 }
 
@@ -81,7 +91,9 @@ test('a logged-in user checks in from the site dialog, sees the result, and the 
   expect(await page.getByTestId('site-info-dialog').count()).toBe(0);
   expect(await page.getByTestId('sign-result-title').textContent()).toBe('签到成功！');
   expect(await page.getByTestId('sign-result-message').textContent()).toBe('你是第 1 个签到的用户');
-  expect(await page.getByTestId('sign-result-rewards').innerText()).toMatch(/获得奖励[\s\S]*金币[\s\S]*\+10[\s\S]*经验[\s\S]*\+2/);
+  expect(await page.getByTestId('sign-result-rewards').innerText()).toMatch(
+    /获得奖励[\s\S]*金币[\s\S]*\+10[\s\S]*经验[\s\S]*\+2/,
+  );
   await page.waitForTimeout(300); // past the dialog's inset
   await shot(page, 'checkin-success');
   expect(h.forum.checkedIn).toEqual([ALICE.uid]);
@@ -140,7 +152,11 @@ test.each([
     // A refusal that does not say it is done: the forum's answer for a session it no longer knows.
     h.forum.fail(
       '/my-sign.htm',
-      { kind: 'text', body: JSON.stringify({ code: '-1', message: '请先登录后再签到' }), contentType: 'application/json' },
+      {
+        kind: 'text',
+        body: JSON.stringify({ code: '-1', message: '请先登录后再签到' }),
+        contentType: 'application/json',
+      },
       1,
     );
   }
@@ -210,5 +226,4 @@ test('with the reminder on, the banner counts down once a day; a new day brings 
   const next = (await page.evaluate(`localStorage.getItem("${KEY}")`)) as string;
   expect(next).not.toBe(stored);
   expect(new Date(`${next}T12:00:00`).getTime() - new Date(`${stored}T12:00:00`).getTime()).toBe(DAY_MS);
-
 });

@@ -1,8 +1,6 @@
-import type { Page } from 'playwright-core';
 import { enterForumAddress, startWithForum, until, setUpHarness, shot } from './harness';
 
 const h = setUpHarness();
-
 
 const startedApp = () => startWithForum(h, 'main-page');
 
@@ -84,13 +82,15 @@ test('the theme follows "theme_mode" at once', async () => {
     });
   const light = await background();
   await page.evaluate(() => {
-    (globalThis as unknown as { __moorlark: { settings: { setThemeMode(v: string): void } } }).__moorlark.settings.setThemeMode('dark');
+    (
+      globalThis as unknown as { __moorlark: { settings: { setThemeMode(v: string): void } } }
+    ).__moorlark.settings.setThemeMode('dark');
   });
   await until(async () => (await background()) !== light);
   await shot(page, 'dark-theme');
 });
 
-test('the forwarder refuses requests that are not the app\'s own', async () => {
+test("the forwarder refuses requests that are not the app's own", async () => {
   const plain = await fetch(`${h.host.url}/__forward`, { method: 'POST', body: '{}' });
   expect(plain.status).toBe(403);
   const foreign = await fetch(`${h.host.url}/__forward`, {

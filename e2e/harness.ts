@@ -23,7 +23,8 @@ export const E2E_DIST = process.env.MOORLARK_DIST ?? path.join(root, 'dist-e2e')
 
 export async function openHarness(): Promise<Harness> {
   const distDir = E2E_DIST;
-  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('no browser-test build: run npm run build:e2e first');
+  if (!existsSync(path.join(distDir, 'index.html')))
+    throw new Error('no browser-test build: run npm run build:e2e first');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: apt-get install -y chromium');
   const forum = await startDevForum();

@@ -27,7 +27,7 @@ const expireMyPage = (page: Page) =>
 
 async function badge(page: Page): Promise<string | null> {
   const el = page.getByTestId('unread-badge');
-  return (await el.count()) === 0 ? null : (await el.textContent());
+  return (await el.count()) === 0 ? null : await el.textContent();
 }
 
 const loginPosts = (): RecordedRequest[] =>
@@ -81,7 +81,7 @@ test('after the first start the shell shows its four tabs and switches between t
   expect(await page.getByTestId('my-tab').count()).toBe(0);
 });
 
-test('a login sends the name and the password\'s MD5; the poller then keeps the user and the badge', async () => {
+test("a login sends the name and the password's MD5; the poller then keeps the user and the badge", async () => {
   const page = await startedApp();
   await pollNow(page);
   expect(await userId(page)).toBeNull();
@@ -154,7 +154,9 @@ test('with a captcha: the picture shows, a tap brings a new one, and its answer 
   const firstSrc = await captchaSrc(page);
   await page.getByTestId('login-captcha').click();
   // The same file holds the new picture; the view reads it afresh.
-  await until(async () => captchaFetches() === 2 && (await captchaSrc(page)) !== firstSrc && (await captchaShown(page)));
+  await until(
+    async () => captchaFetches() === 2 && (await captchaSrc(page)) !== firstSrc && (await captchaShown(page)),
+  );
   expect(first).not.toBeNull();
 
   await page.getByTestId('login-vcode').fill('wrong');
@@ -176,8 +178,13 @@ test('with a captcha: the picture shows, a tap brings a new one, and its answer 
 });
 
 test.each([
-  ['a wrong password shows the forum\'s message', null, '密码错误', 'login-wrong-password'],
-  ['an HTML reply shows "登录失败"', { kind: 'text', body: '<html><body>出错了</body></html>' } as const, '登录失败', 'login-failed'],
+  ["a wrong password shows the forum's message", null, '密码错误', 'login-wrong-password'],
+  [
+    'an HTML reply shows "登录失败"',
+    { kind: 'text', body: '<html><body>出错了</body></html>' } as const,
+    '登录失败',
+    'login-failed',
+  ],
   ['no answer shows "登录失败"', { kind: 'drop' } as const, '登录失败', 'login-no-network'],
 ])('%s and keeps the page', async (_what, failure, message, screenshot) => {
   const page = await startedApp();

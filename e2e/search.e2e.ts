@@ -25,7 +25,10 @@ const scrollResultsToEnd = (page: Page) =>
 
 test('a keyword finds its threads page by page; the clear button goes back to the field', async () => {
   // 60 matches: three pages of 25, 25 and 10, newest first.
-  const tids = Array.from({ length: 60 }, (_, i) => h.forum.addThread({ fid: 2, title: `Tips 翻页测试 ${i + 1}`, authorUid: 2 + (i % 7) }).tid);
+  const tids = Array.from(
+    { length: 60 },
+    (_, i) => h.forum.addThread({ fid: 2, title: `Tips 翻页测试 ${i + 1}`, authorUid: 2 + (i % 7) }).tid,
+  );
   const page = await searchTab();
   await shot(page, 'search-input');
 
@@ -57,7 +60,9 @@ test('a keyword finds its threads page by page; the clear button goes back to th
   await shot(page, 'search-last-page');
   expect(searchPaths().slice(0, 3)).toEqual([`${base}.htm`, `${base}-2.htm`, `${base}-3.htm`]);
   // Each thread once, however many pages were asked for.
-  const shown = await page.locator('[data-testid^="thread-tile-"]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-testid')));
+  const shown = await page
+    .locator('[data-testid^="thread-tile-"]')
+    .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-testid')));
   expect(new Set(shown).size).toBe(shown.length);
 
   await page.getByTestId('search-clear').click();

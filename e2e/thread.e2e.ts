@@ -29,13 +29,18 @@ async function replyIds(page: Page): Promise<number[]> {
     .last()
     .locator('[data-testid^="post-card-"]')
     .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
-  return ids.filter((id) => /^post-card-\d+$/.test(String(id))).map((id) => Number(String(id).replace('post-card-', '')));
+  return ids
+    .filter((id) => /^post-card-\d+$/.test(String(id)))
+    .map((id) => Number(String(id).replace('post-card-', '')));
 }
 
 async function scrollToEnd(page: Page) {
-  await page.getByTestId('thread-scroll').last().evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-  });
+  await page
+    .getByTestId('thread-scroll')
+    .last()
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
 }
 
 test('a thread opens from its board and shows its posts block by block; the visit is in the history', async () => {
@@ -49,7 +54,20 @@ test('a thread opens from its board and shows its posts block by block; the visi
   const kinds = await card
     .locator('[data-testid^="post-block-"]')
     .evaluateAll((els) => [...new Set(els.map((el) => el.getAttribute('data-testid')))]);
-  for (const kind of ['normal', 'text', 'image', 'composite', 'table', 'orderedList', 'unorderedList', 'quote', 'link', 'loginRequired', 'replyRequired', 'empty']) {
+  for (const kind of [
+    'normal',
+    'text',
+    'image',
+    'composite',
+    'table',
+    'orderedList',
+    'unorderedList',
+    'quote',
+    'link',
+    'loginRequired',
+    'replyRequired',
+    'empty',
+  ]) {
     expect(kinds).toContain(`post-block-${kind}`);
   }
   // The reply of the user the forum blocked shows the forum's notice.
@@ -109,7 +127,7 @@ test('replies page on scroll; the order toggle and the stored order; a refresh g
   expect((await replyIds(page))[0]).toBe(pid(THREADS.onePage, 5));
 });
 
-test('an in-site thread link in a post opens that thread; a picture opens the album with the post\'s pictures', async () => {
+test("an in-site thread link in a post opens that thread; a picture opens the album with the post's pictures", async () => {
   const { page } = await startedApp();
   await openThread(page, THREADS.rich);
   const card = page.getByTestId('post-card-thread');
@@ -158,7 +176,9 @@ test('"复制链接" puts a post\'s link on the clipboard; the album saves the p
   const name = (await download).suggestedFilename();
   await page.getByText('图片已保存到相册').waitFor();
   const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-  const saved = Object.values(PICTURES).find((p) => name === `${md5(`${h.forum.url}/${p.path}`)}.${p.path.split('.').pop()}`);
+  const saved = Object.values(PICTURES).find(
+    (p) => name === `${md5(`${h.forum.url}/${p.path}`)}.${p.path.split('.').pop()}`,
+  );
   expect(saved).toBeDefined();
 });
 
@@ -209,8 +229,11 @@ test('a hostile post runs nothing and opens nothing unsafe', async () => {
     scripts: [...document.querySelectorAll('script')].filter((s) => !s.src).length,
     frames: document.querySelectorAll('iframe, frame, object, embed').length,
     forms: document.querySelectorAll('form').length,
-    unsafeLinks: [...document.querySelectorAll('a[href]')].filter((a) => !/^https?:/.test(a.getAttribute('href') ?? '')).length,
-    handlers: [...document.querySelectorAll('*')].filter((el) => [...el.attributes].some((a) => a.name.startsWith('on'))).length,
+    unsafeLinks: [...document.querySelectorAll('a[href]')].filter((a) => !/^https?:/.test(a.getAttribute('href') ?? ''))
+      .length,
+    handlers: [...document.querySelectorAll('*')].filter((el) =>
+      [...el.attributes].some((a) => a.name.startsWith('on')),
+    ).length,
   }));
   expect(counts).toEqual({ scripts: 0, frames: 0, forms: 0, unsafeLinks: 0, handlers: 0 });
 

@@ -52,7 +52,10 @@ test('the forwarder sends the request whole and hands back every Set-Cookie', as
   expect(payload.status).toBe(200);
   const got = forum.requests[forum.requests.length - 1];
   expect(got.cookies).toEqual({ a: '1' });
-  expect(got.fields).toEqual([['x', '1'], ['x', '2']]);
+  expect(got.fields).toEqual([
+    ['x', '1'],
+    ['x', '2'],
+  ]);
   expect(got.headers.find(([n]) => n === 'user-agent')?.[1]).toBe('VelmoBBSClient/1.0');
 
   const cookies = await (await forward({ url: `${forum.url}/__redirect/1`, method: 'GET', headers: [] })).json();

@@ -64,11 +64,20 @@ function sendJson(res: http.ServerResponse, status: number, value: unknown) {
   res.end(JSON.stringify(value));
 }
 
-async function forward(req: http.IncomingMessage, res: http.ServerResponse, transport: HttpTransport, origins: Set<string>) {
+async function forward(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  transport: HttpTransport,
+  origins: Set<string>,
+) {
   // Only the app's own page may use the forwarder: a custom header and a JSON
   // body force a CORS preflight that we never answer, and a foreign Origin is refused.
   const requestOrigin = req.headers.origin;
-  if (req.method !== 'POST' || req.headers['x-moorlark-forward'] !== '1' || (requestOrigin && !origins.has(requestOrigin))) {
+  if (
+    req.method !== 'POST' ||
+    req.headers['x-moorlark-forward'] !== '1' ||
+    (requestOrigin && !origins.has(requestOrigin))
+  ) {
     sendJson(res, 403, { ok: false, error: 'forbidden' });
     return;
   }
@@ -136,7 +145,8 @@ async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, di
 }
 
 export function startWebHost(options: WebHostOptions): Promise<WebHost> {
-  const transport = options.transport ?? createNodeTransport({ proxy: configureProxyFromEnvironment(process.env.http_proxy) });
+  const transport =
+    options.transport ?? createNodeTransport({ proxy: configureProxyFromEnvironment(process.env.http_proxy) });
   const host = options.host ?? '127.0.0.1';
   const origins = new Set<string>();
   const server = http.createServer((req, res) => {

@@ -33,23 +33,44 @@ function tagTable(board: Board, selected: number[]) {
   const rows = board.categories.map((category, i) => {
     const link = (id: number, text: string) => {
       const perCategory = chosen.map((c, j) => (j === i ? id : c));
-      return html`<a class="tag${chosen[i] === id ? ' active' : ''}" href="${tagFilterHref(board, perCategory)}">${text}</a>`;
+      return html`<a class="tag${chosen[i] === id ? ' active' : ''}" href="${tagFilterHref(board, perCategory)}"
+        >${text}</a
+      >`;
     };
-    return html`<tr><td class="tag-cate">${category.title}</td><td>${link(0, '全部')}${category.tags.map((t) => link(t.id, t.name))}</td></tr>`;
+    return html`<tr>
+      <td class="tag-cate">${category.title}</td>
+      <td>${link(0, '全部')}${category.tags.map((t) => link(t.id, t.name))}</td>
+    </tr>`;
   });
-  return html`<div class="card card-tags"><div class="card-body nav_tag_list"><table class="table table-sm mb-0">
-<tr><th colspan="2">标签筛选</th></tr>
-${rows}
-</table></div></div>`;
+  return html`<div class="card card-tags">
+    <div class="card-body nav_tag_list">
+      <table class="table table-sm mb-0">
+        <tr>
+          <th colspan="2">标签筛选</th>
+        </tr>
+        ${rows}
+      </table>
+    </div>
+  </div>`;
 }
 
 function boardInfo(forum: ForumData, board: Board, now: number) {
   const threads = forum.threads.filter((t) => t.fid === board.fid);
   const today = createdToday(threads, now);
   return html`<div class="card card-forum-info">
-<div class="card-body"><h4 class="forum-name">${board.name}</h4><p class="brief text-muted small">${board.brief}</p></div>
-<div class="card-footer"><table class="w-100 small text-center"><tr><td><span>主题</span><b>${threads.length}</b></td><td><span>今日</span><b>${today}</b></td></tr></table></div>
-</div>`;
+    <div class="card-body">
+      <h4 class="forum-name">${board.name}</h4>
+      <p class="brief text-muted small">${board.brief}</p>
+    </div>
+    <div class="card-footer">
+      <table class="w-100 small text-center">
+        <tr>
+          <td><span>主题</span><b>${threads.length}</b></td>
+          <td><span>今日</span><b>${today}</b></td>
+        </tr>
+      </table>
+    </div>
+  </div>`;
 }
 
 function orderTabs(board: Board, q: Omit<ListQuery, 'fid'>) {
@@ -57,11 +78,13 @@ function orderTabs(board: Board, q: Omit<ListQuery, 'fid'>) {
   const tab = (href: string, text: string, active: boolean) =>
     html`<li class="nav-item"><a class="nav-link${active ? ' active' : ''}" href="${href}">${text}</a></li>`;
   const plain = !q.digest && !q.byTid;
-  return html`<ul class="nav nav-tabs card-header-tabs">${[
-    tab(base, '最新回复', plain),
-    tab(`${base}?orderby=tid`, '最新发布', q.byTid && !q.digest),
-    tab(`${base}?digest=1`, '精华', q.digest),
-  ]}</ul>`;
+  return html`<ul class="nav nav-tabs card-header-tabs">
+    ${[
+      tab(base, '最新回复', plain),
+      tab(`${base}?orderby=tid`, '最新发布', q.byTid && !q.digest),
+      tab(`${base}?digest=1`, '精华', q.digest),
+    ]}
+  </ul>`;
 }
 
 function boardPage(ctx: Ctx, m: RegExpExecArray | null) {
@@ -74,14 +97,12 @@ function boardPage(ctx: Ctx, m: RegExpExecArray | null) {
   const hrefOf = (p: number) => `forum-${board.fid}${p === 1 ? '' : `-${p}`}.htm${text}`;
   const shown = [...list.sticky, ...list.threads];
   const empty = shown.length === 0 ? html`<div class="empty text-muted">暂无主题</div>` : '';
-  const body = html`${boardInfo(ctx.forum, board, now)}
-${tagTable(board, q.tagIds)}
-<div class="card card-threadlist">
-<div class="card-header">${orderTabs(board, q)}</div>
-${threadList(ctx.forum, shown, now)}
-${empty}
-</div>
-<nav>${pagination(list.current, list.total, hrefOf)}</nav>`;
+  const body = html`${boardInfo(ctx.forum, board, now)} ${tagTable(board, q.tagIds)}
+    <div class="card card-threadlist">
+      <div class="card-header">${orderTabs(board, q)}</div>
+      ${threadList(ctx.forum, shown, now)} ${empty}
+    </div>
+    <nav>${pagination(list.current, list.total, hrefOf)}</nav>`;
   return htmlReply(sitePage(ctx, board.name, body, { fid: board.fid }));
 }
 

@@ -30,8 +30,10 @@ function accountItems(user: User | undefined) {
   if (!user) return html`<li class="nav-item login"><a class="nav-link" href="user-login.htm">登录</a></li>`;
   const unread = user.unread > 0 ? html`<span class="unread badge">${user.unread}</span>` : '';
   return html`<li class="nav-item usernotice"><a class="nav-link" href="my-notice.htm">消息${unread}</a></li>
-<li class="nav-item username"><a class="nav-link" href="my.htm"><img class="avatar-1" src="${avatarSrc(user)}" alt=""> ${user.name}</a></li>
-<li class="nav-item logout"><a class="nav-link" href="user-logout.htm">退出</a></li>`;
+    <li class="nav-item username">
+      <a class="nav-link" href="my.htm"><img class="avatar-1" src="${avatarSrc(user)}" alt="" /> ${user.name}</a>
+    </li>
+    <li class="nav-item logout"><a class="nav-link" href="user-logout.htm">退出</a></li>`;
 }
 
 export interface SitePageOptions {
@@ -57,5 +59,8 @@ export function sitePage(scope: PageScope, title: string, body: HtmlValue, optio
 }
 
 export function notFoundPage(scope: PageScope): Reply {
-  return htmlReply(sitePage(scope, '页面不存在', html`<div class="alert alert-danger">你访问的页面不存在。</div>`), 404);
+  return htmlReply(
+    sitePage(scope, '页面不存在', html`<div class="alert alert-danger">你访问的页面不存在。</div>`),
+    404,
+  );
 }

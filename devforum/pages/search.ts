@@ -10,7 +10,7 @@ import { threadList } from './threadItems';
 /** The path's keyword: "a_20b" is "a b"; a "_" not followed by two hex digits is itself. */
 export function decodeSearchKeyword(text: string): string {
   const bytes: number[] = [];
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const hex = /^_([0-9A-Fa-f]{2})/.exec(text.slice(i));
     if (hex) {
       bytes.push(parseInt(hex[1], 16));
@@ -34,9 +34,9 @@ export function searchPath(keyword: string, page = 1): string {
 
 function searchForm(keyword: string) {
   return html`<form class="search-form" action="search.htm" method="get">
-<input type="text" class="form-control" name="keyword" value="${keyword}" placeholder="搜索主题">
-<button type="submit" class="btn btn-primary">搜索</button>
-</form>`;
+    <input type="text" class="form-control" name="keyword" value="${keyword}" placeholder="搜索主题" />
+    <button type="submit" class="btn btn-primary">搜索</button>
+  </form>`;
 }
 
 function searchPage(ctx: Ctx, m: RegExpExecArray | null) {
@@ -46,12 +46,12 @@ function searchPage(ctx: Ctx, m: RegExpExecArray | null) {
   const list = slicePage(found, m?.[2] ? Number(m[2]) : 1, []);
   const hrefOf = (p: number) => searchPath(keyword, p).slice(1);
   const body = html`${searchForm(keyword)}
-<div class="card card-threadlist">
-<div class="card-header">“${keyword}” 的搜索结果，共 ${found.length} 个主题</div>
-${threadList(ctx.forum, list.threads, now)}
-${found.length === 0 ? html`<div class="empty text-muted">没有找到相关主题</div>` : ''}
-</div>
-<nav>${pagination(list.current, list.total, hrefOf)}</nav>`;
+    <div class="card card-threadlist">
+      <div class="card-header">“${keyword}” 的搜索结果，共 ${found.length} 个主题</div>
+      ${threadList(ctx.forum, list.threads, now)}
+      ${found.length === 0 ? html`<div class="empty text-muted">没有找到相关主题</div>` : ''}
+    </div>
+    <nav>${pagination(list.current, list.total, hrefOf)}</nav>`;
   return htmlReply(sitePage(ctx, `搜索 ${keyword}`, body, { fid: 0 }));
 }
 

@@ -3,11 +3,31 @@
 // buttons) above the first replies; every page lists up to 20 replies.
 import { CAPTCHA_PATH } from '../captcha';
 import type { ContentView } from '../content';
-import { avatarSrc, bigStampSrc, DEFAULT_AVATAR, findBoard, findTag, findThread, findUser, stampSrc, type Board, type Thread, type User } from '../data';
+import {
+  avatarSrc,
+  bigStampSrc,
+  DEFAULT_AVATAR,
+  findBoard,
+  findTag,
+  findThread,
+  findUser,
+  stampSrc,
+  type Board,
+  type Thread,
+  type User,
+} from '../data';
 import { html, pagination, raw, type SafeHtml } from '../html';
 import { humanTime } from '../listing';
 import { PICTURES } from '../pictures';
-import { postId, replyPageCount, REPLIES_PER_PAGE, threadPosts, type Post, type ThreadPosts, type ThreadReply } from '../posts';
+import {
+  postId,
+  replyPageCount,
+  REPLIES_PER_PAGE,
+  threadPosts,
+  type Post,
+  type ThreadPosts,
+  type ThreadReply,
+} from '../posts';
 import { htmlReply } from '../reply';
 import type { Ctx, Route } from '../router';
 import { currentUser, notFoundPage, sitePage } from './layout';
@@ -40,8 +60,8 @@ function contentView(ctx: Ctx, posts: ThreadPosts, viewer: User | undefined): Co
 
 /** The title as the heading's first text, then stamps, tags, marks and the big stamp. */
 function titleHeading(board: Board, t: Thread): SafeHtml {
-  const hot = t.views >= HOT_VIEWS ? html`<img class="icon-hot" src="${PICTURES.hotIcon.path}" alt="热">` : '';
-  const stamps = t.stamps.map((s) => html`<img class="stamp" src="${stampSrc(s)}" alt="">`);
+  const hot = t.views >= HOT_VIEWS ? html`<img class="icon-hot" src="${PICTURES.hotIcon.path}" alt="热" />` : '';
+  const stamps = t.stamps.map((s) => html`<img class="stamp" src="${stampSrc(s)}" alt="" />`);
   const tags = t.tagIds.flatMap((id) => {
     const found = findTag(board, id);
     if (!found) return [];
@@ -51,11 +71,18 @@ function titleHeading(board: Board, t: Thread): SafeHtml {
   // The lock comes before the digest mark, so a reader must look for the digest class itself.
   const lock = t.closed ? html`<i class="icon-lock" title="已关闭"></i>` : '';
   const digest = t.digest > 0 ? html`<i class="icon-digest-${t.digest}" title="精华"></i>` : '';
-  const big = t.bigStamp === null ? '' : html`<img id="big_stamp" src="${bigStampSrc(t.bigStamp)}" alt="">`;
+  const big = t.bigStamp === null ? '' : html`<img id="big_stamp" src="${bigStampSrc(t.bigStamp)}" alt="" />`;
   return html`<h4 class="break-all">${t.title}${hot}${stamps}${tags}${lock}${digest}${big}</h4>`;
 }
 
-function threadCard(ctx: Ctx, t: Thread, posts: ThreadPosts, view: ContentView, viewer: User | undefined, now: number): SafeHtml {
+function threadCard(
+  ctx: Ctx,
+  t: Thread,
+  posts: ThreadPosts,
+  view: ContentView,
+  viewer: User | undefined,
+  now: number,
+): SafeHtml {
   const board = findBoard(ctx.forum, t.fid)!;
   const a = author(ctx, t.authorUid);
   const own = viewer !== undefined && viewer.uid === t.authorUid;
@@ -63,29 +90,52 @@ function threadCard(ctx: Ctx, t: Thread, posts: ThreadPosts, view: ContentView, 
   const liked = uid !== 0 && t.likedBy.includes(uid);
   const favorited = uid !== 0 && t.favoritedBy.includes(uid);
   const pid = posts.opening.pid;
-  const edit = own ? html` <a class="text-grey post-edit" href="post-update-${pid}.htm"><i class="icon-edit"></i> 编辑</a>` : '';
+  const edit = own
+    ? html` <a class="text-grey post-edit" href="post-update-${pid}.htm"><i class="icon-edit"></i> 编辑</a>`
+    : '';
   const reward = viewer
-    ? html`
-<button type="button" class="btn btn-outline-secondary btn-sm" data-modal-url="thread-reward-${t.tid}.htm" data-modal-title="评分">评分</button>`
+    ? html` <button
+        type="button"
+        class="btn btn-outline-secondary btn-sm"
+        data-modal-url="thread-reward-${t.tid}.htm"
+        data-modal-title="评分"
+      >
+        评分
+      </button>`
     : '';
   return html`<div class="card card-thread">
-<div class="card-body">
-<div class="media">
-<a href="user-${a.uid}.htm" class="author"><img class="avatar-3" src="${a.avatar}" alt=""></a>
-<div class="media-body">
-${titleHeading(board, t)}
-<div class="meta small text-muted"><span class="username"><a href="user-${a.uid}.htm">${a.name}</a></span> <span class="date">${humanTime(t.createdAt, now)}</span> <span class="views"><i class="icon-eye"></i> ${t.views}</span>${edit}</div>
-</div>
-</div>
-<div class="message break-all" data-pid="${pid}">
-${raw(posts.opening.body(view))}
-</div>
-<div class="thread-actions text-center">
-<button type="button" class="btn btn-outline-danger btn-sm js-pirn-post-like-thread${liked ? '-del' : ''}" data-pid="${pid}" data-tid="${t.tid}"><i class="icon-thumbs-up"></i> 赞 <span class="pirn-post-like-thread-user-count">${t.likes}</span></button>
-<button type="button" class="btn btn-outline-warning btn-sm js-pirn-favorite${favorited ? '-del' : ''}" data-tid="${t.tid}"><i class="icon-star"></i> 收藏 <span class="pirn-favorite-user-count">${t.favorites}</span></button>${reward}
-</div>
-</div>
-</div>`;
+    <div class="card-body">
+      <div class="media">
+        <a href="user-${a.uid}.htm" class="author"><img class="avatar-3" src="${a.avatar}" alt="" /></a>
+        <div class="media-body">
+          ${titleHeading(board, t)}
+          <div class="meta small text-muted">
+            <span class="username"><a href="user-${a.uid}.htm">${a.name}</a></span>
+            <span class="date">${humanTime(t.createdAt, now)}</span>
+            <span class="views"><i class="icon-eye"></i> ${t.views}</span>${edit}
+          </div>
+        </div>
+      </div>
+      <div class="message break-all" data-pid="${pid}">${raw(posts.opening.body(view))}</div>
+      <div class="thread-actions text-center">
+        <button
+          type="button"
+          class="btn btn-outline-danger btn-sm js-pirn-post-like-thread${liked ? '-del' : ''}"
+          data-pid="${pid}"
+          data-tid="${t.tid}"
+        >
+          <i class="icon-thumbs-up"></i> 赞 <span class="pirn-post-like-thread-user-count">${t.likes}</span>
+        </button>
+        <button
+          type="button"
+          class="btn btn-outline-warning btn-sm js-pirn-favorite${favorited ? '-del' : ''}"
+          data-tid="${t.tid}"
+        >
+          <i class="icon-star"></i> 收藏 <span class="pirn-favorite-user-count">${t.favorites}</span></button
+        >${reward}
+      </div>
+    </div>
+  </div>`;
 }
 
 /** The title alone, above the replies of pages after the first. */
@@ -104,17 +154,30 @@ function postItem(
 ): SafeHtml {
   const a = author(ctx, post.authorUid);
   const own = viewer !== undefined && viewer.uid === post.authorUid;
-  const edit = own ? html` <a class="post-edit" href="post-update-${post.pid}.htm" title="编辑"><i class="icon-edit"></i></a>` : '';
+  const edit = own
+    ? html` <a class="post-edit" href="post-update-${post.pid}.htm" title="编辑"><i class="icon-edit"></i></a>`
+    : '';
   return html`<li class="media post${extraClass}" data-pid="${post.pid}">
-<a href="user-${a.uid}.htm" class="author"><img class="avatar-3" src="${a.avatar}" alt=""></a>
-<div class="media-body">
-<div class="small post-head"><span class="username"><a href="user-${a.uid}.htm">${a.name}</a></span> <span class="date text-grey">${humanTime(post.createdAt, now)}</span>
-<span class="post-tools"><span class="pirn-post-like"><a href="javascript:;" class="js-pirn-post-like-post${like.liked ? '-del' : ''}" data-pid="${post.pid}" title="点赞"><i class="icon-thumbs-up"></i> ${like.count}</a></span>${edit} <span class="floor">${post.floor}</span>楼</span></div>
-<div class="message break-all">
-${raw(body)}
-</div>
-</div>
-</li>`;
+    <a href="user-${a.uid}.htm" class="author"><img class="avatar-3" src="${a.avatar}" alt="" /></a>
+    <div class="media-body">
+      <div class="small post-head">
+        <span class="username"><a href="user-${a.uid}.htm">${a.name}</a></span>
+        <span class="date text-grey">${humanTime(post.createdAt, now)}</span>
+        <span class="post-tools"
+          ><span class="pirn-post-like"
+            ><a
+              href="javascript:;"
+              class="js-pirn-post-like-post${like.liked ? '-del' : ''}"
+              data-pid="${post.pid}"
+              title="点赞"
+              ><i class="icon-thumbs-up"></i> ${like.count}</a
+            ></span
+          >${edit} <span class="floor">${post.floor}</span>楼</span
+        >
+      </div>
+      <div class="message break-all">${raw(body)}</div>
+    </div>
+  </li>`;
 }
 
 function replyItem(ctx: Ctx, r: ThreadReply, view: ContentView, viewer: User | undefined, now: number): SafeHtml {
@@ -128,25 +191,39 @@ function replyItem(ctx: Ctx, r: ThreadReply, view: ContentView, viewer: User | u
  */
 function newPostTemplate(ctx: Ctx, t: Thread, viewer: User | undefined, now: number): SafeHtml {
   const floor = t.replies + 1;
-  const post: Post = { pid: postId(t.tid, floor), tid: t.tid, floor, authorUid: viewer?.uid ?? 0, createdAt: now, body: () => '' };
+  const post: Post = {
+    pid: postId(t.tid, floor),
+    tid: t.tid,
+    floor,
+    authorUid: viewer?.uid ?? 0,
+    createdAt: now,
+    body: () => '',
+  };
   return postItem(ctx, post, { count: 0, liked: false }, '', viewer, now, ' newpost');
 }
 
 function quickReply(ctx: Ctx, t: Thread, viewer: User | undefined): SafeHtml {
   if (!viewer) {
-    return html`<div class="card card-quick-reply"><div class="alert alert-secondary mb-0">登录后才能回帖，<a href="user-login.htm">去登录</a></div></div>`;
+    return html`<div class="card card-quick-reply">
+      <div class="alert alert-secondary mb-0">登录后才能回帖，<a href="user-login.htm">去登录</a></div>
+    </div>`;
   }
   const vcode = ctx.captcha.on
-    ? html`
-<div class="form-group vcode"><input type="text" class="form-control" name="vcode" id="vcode" placeholder="验证码" autocomplete="off"><img class="vcode-img" src="${CAPTCHA_PATH.slice(1)}" alt="验证码"></div>`
+    ? html` <div class="form-group vcode">
+        <input type="text" class="form-control" name="vcode" id="vcode" placeholder="验证码" autocomplete="off" /><img
+          class="vcode-img"
+          src="${CAPTCHA_PATH.slice(1)}"
+          alt="验证码"
+        />
+      </div>`
     : '';
   return html`<div class="card card-quick-reply">
-<form id="quick_reply_form" action="post-create-${t.tid}.htm" method="post">
-<input type="hidden" name="doctype" value="1">
-<textarea class="form-control" id="message" name="message" placeholder="快速回帖"></textarea>${vcode}
-<button type="submit" class="btn btn-primary" id="submit">回帖</button>
-</form>
-</div>`;
+    <form id="quick_reply_form" action="post-create-${t.tid}.htm" method="post">
+      <input type="hidden" name="doctype" value="1" />
+      <textarea class="form-control" id="message" name="message" placeholder="快速回帖"></textarea>${vcode}
+      <button type="submit" class="btn btn-primary" id="submit">回帖</button>
+    </form>
+  </div>`;
 }
 
 function threadPage(ctx: Ctx, m: RegExpExecArray | null) {
@@ -163,26 +240,26 @@ function threadPage(ctx: Ctx, m: RegExpExecArray | null) {
   const shown = posts.replies.slice((current - 1) * REPLIES_PER_PAGE, current * REPLIES_PER_PAGE);
   const hrefOf = (p: number) => `thread-${thread.tid}${p === 1 ? '' : `-${p}`}.htm`;
   const closedScript = thread.closed
-    ? html`
-<script>$('#message').attr('readonly', 'readonly').attr('placeholder', '帖子已关闭');</script>`
+    ? html` <script>
+        $('#message').attr('readonly', 'readonly').attr('placeholder', '帖子已关闭');
+      </script>`
     : '';
   const body = html`<ol class="breadcrumb">
-<li class="breadcrumb-item"><a href="index.htm">首页</a></li>
-<li class="breadcrumb-item"><a href="forum-${board.fid}.htm">${board.name}</a></li>
-<li class="breadcrumb-item active"><a href="thread-${thread.tid}.htm">${thread.title}</a></li>
-</ol>
-${current === 1 ? threadCard(ctx, thread, posts, view, viewer, now) : pageHeader(thread)}
-<div class="card card-postlist">
-<div class="card-header">回复 <span class="posts">${posts.replies.length}</span></div>
-<div class="card-body">
-<ul class="list-unstyled postlist">
-${shown.map((r) => replyItem(ctx, r, view, viewer, now))}
-${newPostTemplate(ctx, thread, viewer, now)}
-</ul>
-</div>
-</div>
-<nav>${pagination(current, total, hrefOf)}</nav>
-${quickReply(ctx, thread, viewer)}${closedScript}`;
+      <li class="breadcrumb-item"><a href="index.htm">首页</a></li>
+      <li class="breadcrumb-item"><a href="forum-${board.fid}.htm">${board.name}</a></li>
+      <li class="breadcrumb-item active"><a href="thread-${thread.tid}.htm">${thread.title}</a></li>
+    </ol>
+    ${current === 1 ? threadCard(ctx, thread, posts, view, viewer, now) : pageHeader(thread)}
+    <div class="card card-postlist">
+      <div class="card-header">回复 <span class="posts">${posts.replies.length}</span></div>
+      <div class="card-body">
+        <ul class="list-unstyled postlist">
+          ${shown.map((r) => replyItem(ctx, r, view, viewer, now))} ${newPostTemplate(ctx, thread, viewer, now)}
+        </ul>
+      </div>
+    </div>
+    <nav>${pagination(current, total, hrefOf)}</nav>
+    ${quickReply(ctx, thread, viewer)}${closedScript}`;
   return htmlReply(sitePage(ctx, thread.title, body, { fid: thread.fid }));
 }
 

@@ -29,8 +29,8 @@ function stampImages(t: Thread): SafeHtml[] {
   // The first stamp sits in the subject itself, the others in a box of their own.
   return t.stamps.map((s, i) =>
     i === 0
-      ? html`<img class="stamp" src="${stampSrc(s)}" alt="">`
-      : html`<span class="stamp-box"><img class="stamp" src="${stampSrc(s)}" alt=""></span>`,
+      ? html`<img class="stamp" src="${stampSrc(s)}" alt="" />`
+      : html`<span class="stamp-box"><img class="stamp" src="${stampSrc(s)}" alt="" /></span>`,
   );
 }
 
@@ -49,34 +49,46 @@ function metaLine(forum: ForumData, board: Board, t: Thread, now: number): SafeH
   const replied = humanTime(t.lastReplyAt, now);
   if (board.metaLayout === 'sentence') {
     const last = hasReply
-      ? html`<span class="text-grey last-reply"${uid}>最后回复 ${replierName}</span>
-<span class="text-grey">${replied}</span>`
+      ? html`<span class="text-grey last-reply" ${uid}>最后回复 ${replierName}</span>
+          <span class="text-grey">${replied}</span>`
       : '';
-    return html`<div class="meta small"><span class="date text-grey">${author} 于 ${published} 发布</span>${last}</div>`;
+    return html`<div class="meta small">
+      <span class="date text-grey">${author} 于 ${published} 发布</span>${last}
+    </div>`;
   }
   const last = hasReply
-    ? html`<span class="text-grey">最后回复</span><span class="text-grey username"${uid}>${replierName}</span><span class="text-grey">${replied}</span>`
+    ? html`<span class="text-grey">最后回复</span><span class="text-grey username" ${uid}>${replierName}</span
+        ><span class="text-grey">${replied}</span>`
     : '';
-  return html`<div class="meta small"><span class="text-grey username">${author}</span><span class="date text-grey">${published}</span>${last}</div>`;
+  return html`<div class="meta small">
+    <span class="text-grey username">${author}</span><span class="date text-grey">${published}</span>${last}
+  </div>`;
 }
 
 export function threadItem(forum: ForumData, t: Thread, now: number): SafeHtml {
   const board = findBoard(forum, t.fid)!;
   const author = findUser(forum, t.authorUid);
   const avatar = author ? avatarSrc(author) : 'view/img/avatar.png';
-  const title = t.highlight > 0 ? html`<span class="dask_thread_hlight_style${t.highlight}">${t.title}</span>` : t.title;
+  const title =
+    t.highlight > 0 ? html`<span class="dask_thread_hlight_style${t.highlight}">${t.title}</span>` : t.title;
   const digest = t.digest > 0 ? html`<i class="icon-digest-${t.digest}" title="精华"></i>` : '';
   return html`<li class="media thread" data-tid="${t.tid}">
-<a class="author" href="user-${t.authorUid}.htm"><img class="avatar-3" src="${avatar}" alt=""></a>
-<div class="media-body">
-<div class="subject">${stickyIcon(t)}<a href="thread-${t.tid}.htm">${title}</a>${digest}${tagLinks(board, t)}${stampImages(t)}</div>
-${metaLine(forum, board, t, now)}
-<div class="board small"><a href="forum-${board.fid}.htm">${board.name}</a></div>
-<div class="text-muted small counts"><span title="浏览">${t.views}</span><span title="回复">${t.replies}</span><span title="点赞">${t.likes}</span></div>
-</div>
-</li>`;
+    <a class="author" href="user-${t.authorUid}.htm"><img class="avatar-3" src="${avatar}" alt="" /></a>
+    <div class="media-body">
+      <div class="subject">
+        ${stickyIcon(t)}<a href="thread-${t.tid}.htm">${title}</a>${digest}${tagLinks(board, t)}${stampImages(t)}
+      </div>
+      ${metaLine(forum, board, t, now)}
+      <div class="board small"><a href="forum-${board.fid}.htm">${board.name}</a></div>
+      <div class="text-muted small counts">
+        <span title="浏览">${t.views}</span><span title="回复">${t.replies}</span><span title="点赞">${t.likes}</span>
+      </div>
+    </div>
+  </li>`;
 }
 
 export function threadList(forum: ForumData, threads: Thread[], now: number): SafeHtml {
-  return html`<ul class="list-unstyled threadlist">${threads.map((t) => threadItem(forum, t, now))}</ul>`;
+  return html`<ul class="list-unstyled threadlist">
+    ${threads.map((t) => threadItem(forum, t, now))}
+  </ul>`;
 }

@@ -47,7 +47,11 @@ const loginPosts = () => fx.forum.requests.filter((r) => r.method === 'POST' && 
 
 test.each([
   ['closes the page', false, null],
-  ['opens the account-deletion page over it for a user with a pending deletion', true, '/me/settings/deleteSelfAccount'],
+  [
+    'opens the account-deletion page over it for a user with a pending deletion',
+    true,
+    '/me/settings/deleteSelfAccount',
+  ],
 ])('a login sets the user from "/my.htm", empties the history and %s', async (_what, pending, topRoute) => {
   if (pending) await (await openDeleteUserBox()).put(3, 3);
   fx.forum.setUnread(3, 7);
@@ -82,7 +86,7 @@ test('when "/my.htm" cannot be read after the login, the page stays and the hist
   expect(unhandled).toEqual([]);
 });
 
-test('a refused login shows the forum\'s message and keeps the page', async () => {
+test("a refused login shows the forum's message and keeps the page", async () => {
   await openLoginPage();
   await logIn('alice', 'wrong');
   expect(await screen.findByText('密码错误')).toBeOnTheScreen();

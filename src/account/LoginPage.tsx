@@ -123,7 +123,9 @@ export function LoginPage() {
   const theme = useAppTheme();
   const currentUser = useCurrentUserModel();
   const unreadCount = useUnreadCountModel();
-  const clientFromRoot = useForumClient();
+  // The client once, without listening: a later client does not reload the page.
+  const rootClient = useForumClient();
+  const [clientFromRoot] = useState(rootClient);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new LoginPageState(page, { currentUser, unreadCount }, rebuild));
 
@@ -131,11 +133,15 @@ export function LoginPage() {
   useEffect(() => {
     state.client = clientFromRoot;
     tap('Login page load', () => state.loadLoginPage())();
-    // Only after the first frame: a later client does not reload the page.
-  }, [state]);
+  }, [state, clientFromRoot]);
 
   const register = (
-    <Pressable testID="login-register" accessibilityRole="button" onPress={tap('Open register', () => page.push('/register').then(() => {}))} hitSlop={8}>
+    <Pressable
+      testID="login-register"
+      accessibilityRole="button"
+      onPress={tap('Open register', () => page.push('/register').then(() => {}))}
+      hitSlop={8}
+    >
       <Text style={[styles.action, { color: theme.appBar.foreground }]}>注册</Text>
     </Pressable>
   );
@@ -183,7 +189,11 @@ export function LoginPage() {
               hitSlop={8}
               style={styles.suffixButton}
             >
-              <MaterialIcons name={state.obscurePassword ? 'visibility' : 'visibility-off'} size={24} color={theme.text.bodySmall.color} />
+              <MaterialIcons
+                name={state.obscurePassword ? 'visibility' : 'visibility-off'}
+                size={24}
+                color={theme.text.bodySmall.color}
+              />
             </Pressable>
           }
         />
@@ -243,8 +253,16 @@ function CaptchaImage({ path, onTap }: { path: string; onTap: () => void }) {
     };
   }, [path]);
   return (
-    <Pressable testID="login-captcha" accessibilityRole="imagebutton" accessibilityLabel="换一张验证码" onPress={onTap} style={styles.captcha}>
-      {uri !== null ? <Image source={{ uri }} cachePolicy="none" contentFit="contain" style={styles.captchaImage} /> : null}
+    <Pressable
+      testID="login-captcha"
+      accessibilityRole="imagebutton"
+      accessibilityLabel="换一张验证码"
+      onPress={onTap}
+      style={styles.captcha}
+    >
+      {uri !== null ? (
+        <Image source={{ uri }} cachePolicy="none" contentFit="contain" style={styles.captchaImage} />
+      ) : null}
     </Pressable>
   );
 }
@@ -260,7 +278,15 @@ interface LabeledInputProps {
 }
 
 /** An underlined input whose label sits inside while empty and floats above otherwise. */
-function LabeledInput({ testID, label, value, onChangeText, secureTextEntry, autoComplete, suffix }: LabeledInputProps) {
+function LabeledInput({
+  testID,
+  label,
+  value,
+  onChangeText,
+  secureTextEntry,
+  autoComplete,
+  suffix,
+}: LabeledInputProps) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
   const floating = focused || value !== '';

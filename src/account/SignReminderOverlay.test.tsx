@@ -8,14 +8,21 @@ import { ThreadListRequest } from '#/forum/threadListRequest';
 import { AccountRequest } from './accountRequest';
 import { CheckinStatus } from './checkin';
 import { CheckinOverlayOutlet, loadHomeWithSignStatus } from './checkinViews';
-import { closeSignReminder, initSignReminderDay, maybeShowSignReminder, resetSignReminderShown, signReminderOverlay } from './SignReminderOverlay';
+import {
+  closeSignReminder,
+  initSignReminderDay,
+  maybeShowSignReminder,
+  resetSignReminderShown,
+  signReminderOverlay,
+} from './SignReminderOverlay';
 import { localDayText } from './signReminder';
 
 configure({ asyncUtilTimeout: 5000 });
 
 const KEY = 'sign_reminder_shown_today';
 // The setting's order: forum_url, theme_mode, sticky, sort_order, show_floating_button, sign_reminder.
-const settingsWith = (signReminder: string) => new AppSettings(['', 'system', 'show', 'oldToNew', 'show', signReminder]);
+const settingsWith = (signReminder: string) =>
+  new AppSettings(['', 'system', 'show', 'oldToNew', 'show', signReminder]);
 
 beforeEach(async () => {
   closeSignReminder();

@@ -159,7 +159,12 @@ export function SignReminderBanner({ onClose }: { onClose: () => void }) {
 
   return (
     <Animated.View style={{ opacity, transform: [{ scale }], transformOrigin: 'left top' }}>
-      <Pressable testID="sign-reminder" accessibilityRole="button" onPress={() => onCloseRef.current()} style={styles.banner}>
+      <Pressable
+        testID="sign-reminder"
+        accessibilityRole="button"
+        onPress={() => onCloseRef.current()}
+        style={styles.banner}
+      >
         <View style={[styles.bubble, { backgroundColor: fill }]} />
         <View style={[styles.tail, { borderTopColor: fill }]} />
         <Text style={styles.text}>{signReminderText(secondsLeft)}</Text>

@@ -73,10 +73,47 @@ describe('LoginForm', () => {
 
 describe('login against devforum', () => {
   test.each([
-    ['no captcha: no vcode field', 'alice', 'alice-pass', undefined, [['email', 'alice'], ['password', md5Hex('alice-pass')]]],
-    ['an empty password is sent as its MD5', 'alice', '', undefined, [['email', 'alice'], ['password', 'd41d8cd98f00b204e9800998ecf8427e']]],
-    ['a non-ASCII password hashed from UTF-8', '老张', '老张的密码', undefined, [['email', '老张'], ['password', md5Hex('老张的密码')]]],
-    ['an empty captcha answer is still posted', 'alice', 'alice-pass', '', [['email', 'alice'], ['password', md5Hex('alice-pass')], ['vcode', '']]],
+    [
+      'no captcha: no vcode field',
+      'alice',
+      'alice-pass',
+      undefined,
+      [
+        ['email', 'alice'],
+        ['password', md5Hex('alice-pass')],
+      ],
+    ],
+    [
+      'an empty password is sent as its MD5',
+      'alice',
+      '',
+      undefined,
+      [
+        ['email', 'alice'],
+        ['password', 'd41d8cd98f00b204e9800998ecf8427e'],
+      ],
+    ],
+    [
+      'a non-ASCII password hashed from UTF-8',
+      '老张',
+      '老张的密码',
+      undefined,
+      [
+        ['email', '老张'],
+        ['password', md5Hex('老张的密码')],
+      ],
+    ],
+    [
+      'an empty captcha answer is still posted',
+      'alice',
+      'alice-pass',
+      '',
+      [
+        ['email', 'alice'],
+        ['password', md5Hex('alice-pass')],
+        ['vcode', ''],
+      ],
+    ],
   ])('%s', async (_label, name, password, vcode, fields) => {
     const client = fx.makeClient();
     await new AccountRequest(client).login(name, password, vcode === undefined ? {} : { vcode });
@@ -120,9 +157,21 @@ describe('login against devforum', () => {
     ['success', '{"code":"0","message":"登录成功"}', 'INFO Login Success: 0 登录成功', true, '0'],
     ['code "0" without "成功"', '{"code":"0","message":"欢迎回来"}', 'WARNING Login Failed: 0 欢迎回来', false, '0'],
     ['"成功" with another code', '{"code":"1","message":"未成功"}', 'WARNING Login Failed: 1 未成功', false, '1'],
-    ['a token that must not be logged', '{"code":"0","message":"登录成功","token":"tok-SECRET"}', 'INFO Login Success: 0 登录成功', true, '0'],
+    [
+      'a token that must not be logged',
+      '{"code":"0","message":"登录成功","token":"tok-SECRET"}',
+      'INFO Login Success: 0 登录成功',
+      true,
+      '0',
+    ],
     ['an HTML reply', '<html><body>登录成功</body></html>', 'WARNING Login Error: Reply is not JSON', false, null],
-    ['a reply without text code', '{"code":0,"message":"登录成功"}', 'WARNING Login Error: Reply has no text "code"', false, null],
+    [
+      'a reply without text code',
+      '{"code":0,"message":"登录成功"}',
+      'WARNING Login Error: Reply has no text "code"',
+      false,
+      null,
+    ],
   ])('reply with %s', async (_label, reply, line, dropped, code) => {
     const client = fx.makeClient();
     const names = await seedMyPages(client);

@@ -55,7 +55,8 @@ export function parseLoginResult(text: string): LoginResult {
     throw new TypeError('Reply is not a JSON object');
   }
   const { token, message, code } = decoded as Record<string, unknown>;
-  if (token !== undefined && token !== null && typeof token !== 'string') throw new TypeError('Reply "token" is not a text');
+  if (token !== undefined && token !== null && typeof token !== 'string')
+    throw new TypeError('Reply "token" is not a text');
   if (typeof message !== 'string') throw new TypeError('Reply has no text "message"');
   if (typeof code !== 'string') throw new TypeError('Reply has no text "code"');
   return new LoginResult(token ?? null, message, code);

@@ -44,10 +44,22 @@ describe('parseCheckinStatus', () => {
 
   test.each([
     ['a block without its title', '<div id="qj_sign"><span id="peo">5</span></div>', status(false, false, 0)],
-    ['a title outside the block', '<div id="qj_sign"></div><span id="sign_title">已签到</span>', status(false, false, 0)],
+    [
+      'a title outside the block',
+      '<div id="qj_sign"></div><span id="sign_title">已签到</span>',
+      status(false, false, 0),
+    ],
     ['no count element', '<div id="qj_sign"><b id="sign_title">签到</b></div>', status(true, false, 0)],
-    ['a count without digits', '<div id="qj_sign"><b id="sign_title">签到</b><i id="peo">暂无</i></div>', status(true, false, 0)],
-    ['the count of the block, not an earlier one', '<i id="peo">99</i><div id="qj_sign"><b id="sign_title">已签</b><i id="peo">7</i></div>', status(true, true, 7)],
+    [
+      'a count without digits',
+      '<div id="qj_sign"><b id="sign_title">签到</b><i id="peo">暂无</i></div>',
+      status(true, false, 0),
+    ],
+    [
+      'the count of the block, not an earlier one',
+      '<i id="peo">99</i><div id="qj_sign"><b id="sign_title">已签</b><i id="peo">7</i></div>',
+      status(true, true, 7),
+    ],
   ])('%s', (_label, html, expected) => {
     expect(plain(parseCheckinStatus(parseHtml(html)))).toEqual(expected);
   });
@@ -188,7 +200,8 @@ describe('against devforum', () => {
   });
 
   const signRequests = () => fx.forum.requests.filter((r) => r.path === '/my-sign.htm');
-  const replyWith = (body: unknown) => fx.forum.fail('/my-sign.htm', { kind: 'text', body: JSON.stringify(body), contentType: 'application/json' });
+  const replyWith = (body: unknown) =>
+    fx.forum.fail('/my-sign.htm', { kind: 'text', body: JSON.stringify(body), contentType: 'application/json' });
 
   describe('checkIn', () => {
     test('POSTs nothing to the absolute URL with the form headers, and reads a 200 answer', async () => {

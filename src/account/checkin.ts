@@ -279,7 +279,10 @@ export interface HomeSignHost {
  * Reloads the home request and reads the check-in status from it: only the
  * home list of a logged-in user has one. Load failures reach the caller.
  */
-export async function loadHomeWithSignStatus(host: HomeSignHost, { force = false }: { force?: boolean } = {}): Promise<void> {
+export async function loadHomeWithSignStatus(
+  host: HomeSignHost,
+  { force = false }: { force?: boolean } = {},
+): Promise<void> {
   const request = host.homeRequest;
   if (!host.isMounted() || !host.client || !request) return;
   await request.loadPage({ force });

@@ -66,7 +66,10 @@ describe('SignResultDialog', () => {
       reply('0', '签到成功，今日第2名<br>金币:8、经验:2.5、积分:0'),
       '签到成功！',
       '你是第 2 个签到的用户',
-      [['金币', '+8'], ['经验', '+3']],
+      [
+        ['金币', '+8'],
+        ['经验', '+3'],
+      ],
     ],
   ])('%s', async (_what, result, title, message, rewards) => {
     await renderApp();
@@ -102,13 +105,23 @@ describe('SignResultDialog', () => {
 describe('SiteInfoDialog', () => {
   const site = (desc: string, stats: [string, string][]) => new SiteInfo('开发论坛', desc, '', '', new Map(stats));
 
-  async function open(status: CheckinStatus | null, info = site('一个本地论坛', [['主题数', '1500'], ['用户数', '2000000'], ['今日', '999']])) {
+  async function open(
+    status: CheckinStatus | null,
+    info = site('一个本地论坛', [
+      ['主题数', '1500'],
+      ['用户数', '2000000'],
+      ['今日', '999'],
+    ]),
+  ) {
     const taps: string[] = [];
     let closed = false;
     await act(async () => {
-      void showSiteInfoDialog({ onSignToday: () => void taps.push('sign'), checkinStatus: status, siteInfo: info, client }).then(
-        () => (closed = true),
-      );
+      void showSiteInfoDialog({
+        onSignToday: () => void taps.push('sign'),
+        checkinStatus: status,
+        siteInfo: info,
+        client,
+      }).then(() => (closed = true));
     });
     return { taps, closed: () => closed };
   }

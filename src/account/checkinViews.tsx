@@ -65,7 +65,14 @@ const STATUS_LOOK: Record<SignStatus, { icon: IconName; colour: { 300: string; 6
 export function signResultView(status: SignStatus, title: string, message: string, theme: AppTheme): SignResultView {
   const look = STATUS_LOOK[status];
   const colour = isDark(theme) ? look.colour[300] : look.colour[600];
-  return { icon: look.icon, backgroundTint: withAlpha(colour, 25), iconColor: colour, titleColor: colour, title, message };
+  return {
+    icon: look.icon,
+    backgroundTint: withAlpha(colour, 25),
+    iconColor: colour,
+    titleColor: colour,
+    title,
+    message,
+  };
 }
 
 const REWARD_LOOK: Record<1 | 2 | 3, { icon: IconName; colour: string }> = {
@@ -97,7 +104,12 @@ export function SignResultDialog({ result, onClose }: { result: CheckinResult | 
       <DialogSurface style={styles.resultSurface}>
         <View testID="sign-result-dialog" style={styles.resultColumn}>
           <View style={[styles.statusCircle, { backgroundColor: view.backgroundTint }]}>
-            <MaterialIcons testID={`sign-result-icon-${SignStatus[content.status]}`} name={view.icon} size={48} color={view.iconColor} />
+            <MaterialIcons
+              testID={`sign-result-icon-${SignStatus[content.status]}`}
+              name={view.icon}
+              size={48}
+              color={view.iconColor}
+            />
           </View>
           <Text testID="sign-result-title" style={[styles.resultTitle, { color: view.titleColor }]}>
             {view.title}
@@ -106,7 +118,10 @@ export function SignResultDialog({ result, onClose }: { result: CheckinResult | 
             {view.message}
           </Text>
           {content.rewards.length > 0 ? (
-            <View testID="sign-result-rewards" style={[styles.rewardCard, { backgroundColor: withAlpha(view.iconColor, 25) }]}>
+            <View
+              testID="sign-result-rewards"
+              style={[styles.rewardCard, { backgroundColor: withAlpha(view.iconColor, 25) }]}
+            >
               <Text style={[styles.rewardHeading, { color: bodyColour }]}>获得奖励</Text>
               <View style={styles.rewardRow}>
                 {content.rewards.map((reward) => {
@@ -128,7 +143,10 @@ export function SignResultDialog({ result, onClose }: { result: CheckinResult | 
             testID="sign-result-ok"
             accessibilityRole="button"
             onPress={onClose}
-            style={({ pressed }) => [styles.fullButton, { backgroundColor: view.iconColor, opacity: pressed ? 0.85 : 1 }]}
+            style={({ pressed }) => [
+              styles.fullButton,
+              { backgroundColor: view.iconColor, opacity: pressed ? 0.85 : 1 },
+            ]}
           >
             <Text style={styles.fullButtonText}>确定</Text>
           </Pressable>
@@ -231,7 +249,19 @@ export function fitFontSize(text: string, width: number, max: number, min: numbe
 }
 
 /** One line that shrinks to fit, then ends with an ellipsis. */
-function ShrinkingText({ text, max, min, style, testID }: { text: string; max: number; min: number; style: TextStyle; testID?: string }) {
+function ShrinkingText({
+  text,
+  max,
+  min,
+  style,
+  testID,
+}: {
+  text: string;
+  max: number;
+  min: number;
+  style: TextStyle;
+  testID?: string;
+}) {
   const [width, setWidth] = useState<number | null>(null);
   const size = width === null ? max : fitFontSize(text, width, max, min);
   return (
@@ -276,7 +306,13 @@ export function SiteInfoDialog({ onSignToday, checkinStatus, siteInfo, client, c
           <View style={styles.siteHeader}>
             <LogoImage url={siteInfo.logoUrl !== '' ? client.absoluteUrl(siteInfo.logoUrl) : null} size={32} />
             <View style={styles.gap12} />
-            <ShrinkingText testID="site-info-title" text={siteInfo.title} max={16} min={12} style={{ ...styles.siteTitle, color: text }} />
+            <ShrinkingText
+              testID="site-info-title"
+              text={siteInfo.title}
+              max={16}
+              min={12}
+              style={{ ...styles.siteTitle, color: text }}
+            />
           </View>
           {siteInfo.desc !== '' ? (
             <Text testID="site-info-desc" style={[styles.siteDesc, { color: withAlpha(text.slice(0, 7), 179) }]}>
@@ -288,7 +324,13 @@ export function SiteInfoDialog({ onSignToday, checkinStatus, siteInfo, client, c
               <View style={styles.statRow}>
                 {stats.map(([label], i) => (
                   <View key={i} style={styles.statCell}>
-                    <ShrinkingText testID={`site-info-stat-label-${i}`} text={label} max={12} min={10} style={{ color: theme.text.bodySmall.color, textAlign: 'center' }} />
+                    <ShrinkingText
+                      testID={`site-info-stat-label-${i}`}
+                      text={label}
+                      max={12}
+                      min={10}
+                      style={{ color: theme.text.bodySmall.color, textAlign: 'center' }}
+                    />
                   </View>
                 ))}
               </View>
@@ -334,7 +376,10 @@ export function SiteInfoDialog({ onSignToday, checkinStatus, siteInfo, client, c
             testID="site-info-close"
             accessibilityRole="button"
             onPress={close}
-            style={({ pressed }) => [styles.fullButton, { backgroundColor: theme.primary, opacity: pressed ? 0.85 : 1 }]}
+            style={({ pressed }) => [
+              styles.fullButton,
+              { backgroundColor: theme.primary, opacity: pressed ? 0.85 : 1 },
+            ]}
           >
             <Text style={styles.fullButtonText}>关闭</Text>
           </Pressable>
@@ -392,7 +437,10 @@ export async function signToday(tab: ForumTabCheckin): Promise<SignTodayOutcome>
  * Reloads the home request and its check-in status (only the home list of a
  * logged-in user has one), then offers the reminder. Load failures reach the caller.
  */
-export function loadHomeWithSignStatus(tab: ForumTabCheckin, { force = false }: { force?: boolean } = {}): Promise<void> {
+export function loadHomeWithSignStatus(
+  tab: ForumTabCheckin,
+  { force = false }: { force?: boolean } = {},
+): Promise<void> {
   return loadHomeWithStatus(
     {
       client: tab.client,
@@ -409,7 +457,14 @@ export function loadHomeWithSignStatus(tab: ForumTabCheckin, { force = false }: 
 const styles = StyleSheet.create({
   resultSurface: { borderRadius: 16, width: '100%', maxWidth: 320 },
   resultColumn: { padding: 24, alignItems: 'center' },
-  statusCircle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
+  statusCircle: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
   resultTitle: { fontSize: 20, fontWeight: '700', marginBottom: 8, textAlign: 'center' },
   resultMessage: { fontSize: 14, textAlign: 'center', marginBottom: 16 },
   rewardCard: { alignSelf: 'stretch', borderRadius: 12, padding: 12, marginBottom: 16 },
@@ -421,7 +476,12 @@ const styles = StyleSheet.create({
   fullButton: { alignSelf: 'stretch', height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   fullButtonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },
   snackArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  snack: { backgroundColor: colours.red[500], paddingHorizontal: 16, paddingVertical: 14, boxShadow: '0px -1px 6px rgba(0, 0, 0, 0.2)' },
+  snack: {
+    backgroundColor: colours.red[500],
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    boxShadow: '0px -1px 6px rgba(0, 0, 0, 0.2)',
+  },
   snackText: { color: '#FFFFFF', fontSize: 14 },
   siteSurface: { borderRadius: 16, width: '100%', maxWidth: 420, maxHeight: 540 },
   siteColumn: { padding: 20 },
@@ -430,7 +490,13 @@ const styles = StyleSheet.create({
   siteTitle: { fontWeight: '700' },
   shrinkBox: { flex: 1, minWidth: 0 },
   siteDesc: { fontSize: 14, textAlign: 'left', marginBottom: 12 },
-  box: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, paddingVertical: 10, paddingHorizontal: 6, marginBottom: 12 },
+  box: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+    marginBottom: 12,
+  },
   statRow: { flexDirection: 'row' },
   statCell: { flex: 1, minWidth: 0, alignItems: 'stretch', paddingHorizontal: 2 },
   line: { height: StyleSheet.hairlineWidth, marginVertical: 8 },

@@ -24,7 +24,8 @@ const nodeFiles = createNodeFileStore();
 const files: FileStore = {
   ...nodeFiles,
   deleteFile: async (path) => {
-    if (path.includes('/cache/')) note(`drop ${new URL(decodeURIComponent(path.slice(path.lastIndexOf('/') + 1))).pathname}`);
+    if (path.includes('/cache/'))
+      note(`drop ${new URL(decodeURIComponent(path.slice(path.lastIndexOf('/') + 1))).pathname}`);
     if (path.includes('/cookies/')) note('cookie file deleted');
     return nodeFiles.deleteFile(path);
   },
@@ -71,7 +72,8 @@ afterEach(async () => {
 async function loggedInWorld() {
   const client = fx.makeClient();
   await new AccountRequest(client).login('alice', 'alice-pass');
-  for (const p of ['/my.htm', '/my-notice.htm']) await client.pageCache.write(client.absoluteUrl(p), '<html>old</html>');
+  for (const p of ['/my.htm', '/my-notice.htm'])
+    await client.pageCache.write(client.absoluteUrl(p), '<html>old</html>');
   const history = await openHistoryBox();
   await history.put(11, new HistoryEntry(11, 't', 1, 'a', '', 3, 1));
   await history.put(12, new HistoryEntry(12, 'u', 1, 'a', '', 3, 2));
@@ -234,7 +236,10 @@ describe('logoutAndGoHome', () => {
 
   test('works without an unread model', async () => {
     const { models, deps } = await loggedInWorld();
-    await logoutAndGoHome({ mounted: true }, { ...deps, models: { currentUser: models.currentUser, unreadCount: null }, goHome: () => {} });
+    await logoutAndGoHome(
+      { mounted: true },
+      { ...deps, models: { currentUser: models.currentUser, unreadCount: null }, goHome: () => {} },
+    );
     expect(models.currentUser.user).toBeNull();
     expect(models.unreadCount.badgeText).toBe('3');
   });

@@ -82,7 +82,10 @@ export async function logoutWithTimeout(
   let cancel = () => {};
   const cancelled = new Promise<void>((resolve) => (cancel = resolve));
   const timer = (deps.timer ?? realTimer)(LOGOUT_TIMEOUT_MS, cancelled);
-  const winner = await Promise.race([sequence.then(() => 'done' as const), timer.then(() => 'timeout' as const)]).finally(cancel);
+  const winner = await Promise.race([
+    sequence.then(() => 'done' as const),
+    timer.then(() => 'timeout' as const),
+  ]).finally(cancel);
   if (winner === 'timeout') {
     // Nobody waits for the rest any more; its failure only reaches the log.
     sequence.catch((e: unknown) => log.warning(`Logout after its timeout failed: ${errorText(e)}`));

@@ -97,6 +97,7 @@ export class ReportRecordAdapter implements RecordAdapter<ReportRecord> {
       json = JSON.parse(reader.readText());
     } catch (e) {
       // The parser's message quotes the text; keep the user's words out of the log.
+      // eslint-disable-next-line preserve-caught-error -- the parser's error as a cause would carry the words along
       if (e instanceof SyntaxError) throw new Error('ReportRecord: the stored text is not JSON.');
       throw e;
     }

@@ -35,19 +35,51 @@ const userItem = (inner: string) => `<li class="nav-item username"><a class="nav
 
 describe('parseCurrentUser', () => {
   test.each([
-    ['an uploaded avatar with its version query', nav(userItem('<img src="upload/avatar/000/3.png?1700"> Alice ')), [3, 'Alice', 'upload/avatar/000/3.png']],
-    ['an absolute avatar address', nav(userItem('<img src="https://f.example/upload/avatar/012/12034.jpg?9">王')), [12034, '王', 'upload/avatar/012/12034.jpg']],
-    ['a query with a second "?": cut at the last one', nav(userItem('<img src="upload/avatar/000/3.png?a?b">A')), [3, 'A', 'upload/avatar/000/3.png?a']],
-    ['an avatar without query, uid from the script', nav(userItem('<img src="upload/avatar/000/3.png">A'), 'var uid = 3;'), [3, 'A', 'upload/avatar/000/3.png']],
-    ['a default avatar, uid from the script', nav(userItem('<img src="view/img/avatar.png"> 老张'), 'var uid = 4;'), [4, '老张', 'view/img/avatar.png']],
-    ['a "?" with nothing after it counts as no query', nav(userItem('<img src="upload/avatar/000/3.png?">A'), 'var uid = 8;'), [8, 'A', 'upload/avatar/000/3.png?']],
+    [
+      'an uploaded avatar with its version query',
+      nav(userItem('<img src="upload/avatar/000/3.png?1700"> Alice ')),
+      [3, 'Alice', 'upload/avatar/000/3.png'],
+    ],
+    [
+      'an absolute avatar address',
+      nav(userItem('<img src="https://f.example/upload/avatar/012/12034.jpg?9">王')),
+      [12034, '王', 'upload/avatar/012/12034.jpg'],
+    ],
+    [
+      'a query with a second "?": cut at the last one',
+      nav(userItem('<img src="upload/avatar/000/3.png?a?b">A')),
+      [3, 'A', 'upload/avatar/000/3.png?a'],
+    ],
+    [
+      'an avatar without query, uid from the script',
+      nav(userItem('<img src="upload/avatar/000/3.png">A'), 'var uid = 3;'),
+      [3, 'A', 'upload/avatar/000/3.png'],
+    ],
+    [
+      'a default avatar, uid from the script',
+      nav(userItem('<img src="view/img/avatar.png"> 老张'), 'var uid = 4;'),
+      [4, '老张', 'view/img/avatar.png'],
+    ],
+    [
+      'a "?" with nothing after it counts as no query',
+      nav(userItem('<img src="upload/avatar/000/3.png?">A'), 'var uid = 8;'),
+      [8, 'A', 'upload/avatar/000/3.png?'],
+    ],
     ['a default avatar and no script line', nav(userItem('<img src="view/img/avatar.png">A')), null],
     ['no img, although the script names a uid', nav(userItem('Alice'), 'var uid = 3;'), null],
     ['an img without src', nav(userItem('<img alt="">Alice'), 'var uid = 3;'), null],
     ['a name of white space only', nav(userItem('<img src="upload/avatar/000/3.png?1">  \n ')), null],
     ['the script naming uid 0', nav(userItem('<img src="view/img/avatar.png">A'), 'var uid = 0;'), null],
-    ['a visitor: only the login link', nav('<li class="nav-item login"><a class="nav-link" href="user-login.htm">登录</a></li>', 'var uid = 0;'), null],
-    ['a user link that is not a.nav-link', nav('<li class="username"><a href="my.htm"><img src="upload/avatar/000/3.png?1">A</a></li>'), null],
+    [
+      'a visitor: only the login link',
+      nav('<li class="nav-item login"><a class="nav-link" href="user-login.htm">登录</a></li>', 'var uid = 0;'),
+      null,
+    ],
+    [
+      'a user link that is not a.nav-link',
+      nav('<li class="username"><a href="my.htm"><img src="upload/avatar/000/3.png?1">A</a></li>'),
+      null,
+    ],
   ])('%s', async (_label, body, expected) => {
     fx.forum.fail('/my.htm', { kind: 'text', body });
     const user = await new UserPageRequest(fx.makeClient(), 0).parseCurrentUser();
@@ -118,7 +150,10 @@ describe('refreshCurrentUser', () => {
 
   test('reads the page it fetched, not a cached copy the fresh one has not replaced yet', async () => {
     const client = await loggedIn();
-    const visitorPage = nav('<li class="nav-item login"><a class="nav-link" href="user-login.htm">登录</a></li>', 'var uid = 0;');
+    const visitorPage = nav(
+      '<li class="nav-item login"><a class="nav-link" href="user-login.htm">登录</a></li>',
+      'var uid = 0;',
+    );
     await client.pageCache.write(client.absoluteUrl('/my.htm'), visitorPage);
     failMyPageWrites = true;
     const m = models();
@@ -169,6 +204,8 @@ describe('refreshCurrentUser', () => {
     await refreshCurrentUser({ mounted: true }, client, { currentUser, unreadCount: null });
     expect(currentUser.user).toEqual(xiaoyu);
     fx.forum.fail('/my.htm', { kind: 'status', status: 500 });
-    await expect(refreshCurrentUser({ mounted: true }, client, { currentUser, unreadCount: null })).rejects.toThrow(/500/);
+    await expect(refreshCurrentUser({ mounted: true }, client, { currentUser, unreadCount: null })).rejects.toThrow(
+      /500/,
+    );
   });
 });

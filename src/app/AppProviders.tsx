@@ -21,7 +21,16 @@ export interface AppProvidersProps {
   home: () => ReactNode;
 }
 
-export function AppProviders({ currentUser, unreadCount, settings, client, queryClient, theme, renderRoute, home }: AppProvidersProps) {
+export function AppProviders({
+  currentUser,
+  unreadCount,
+  settings,
+  client,
+  queryClient,
+  theme,
+  renderRoute,
+  home,
+}: AppProvidersProps) {
   return (
     <CurrentUserContext.Provider value={currentUser}>
       <UnreadCountContext.Provider value={unreadCount}>

@@ -81,15 +81,15 @@ export function AppRoot({ cacheDir, settings: initial, clientEnv }: AppRootProps
     <>
       <AppTestHooks client={client} settings={settings} currentUser={currentUser} unreadCount={unreadCount} />
       <AppProviders
-      currentUser={currentUser}
-      unreadCount={unreadCount}
-      settings={settings}
-      client={client}
-      queryClient={queryClient}
-      theme={theme}
-      renderRoute={generateRoute}
-      home={() => chooseHomePage(client, settings)}
-    />
+        currentUser={currentUser}
+        unreadCount={unreadCount}
+        settings={settings}
+        client={client}
+        queryClient={queryClient}
+        theme={theme}
+        renderRoute={generateRoute}
+        home={() => chooseHomePage(client, settings)}
+      />
     </>
   );
 }

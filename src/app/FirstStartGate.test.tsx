@@ -38,7 +38,14 @@ async function submit(address: string) {
 
 test('the waiting page opens the address sheet with its texts', async () => {
   await renderGate();
-  for (const text of ['加载中', '请输入论坛地址', '首次启动，请输入您想访问的论坛的地址以继续', '论坛地址', '继续使用则视为同意最终用户许可', '提交']) {
+  for (const text of [
+    '加载中',
+    '请输入论坛地址',
+    '首次启动，请输入您想访问的论坛的地址以继续',
+    '论坛地址',
+    '继续使用则视为同意最终用户许可',
+    '提交',
+  ]) {
     expect(screen.getByText(text)).toBeOnTheScreen();
   }
   expect(screen.getByTestId('license-checkbox')).toBeChecked();

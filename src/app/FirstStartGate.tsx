@@ -17,7 +17,13 @@ const log = getLogger('FirstStartGate');
  * `addressRejected`: an address is stored but no client can be made from it (the settings
  * page stores addresses unchecked), so it must be entered again.
  */
-export function FirstStartGate({ settings, addressRejected = false }: { settings: AppSettings; addressRejected?: boolean }) {
+export function FirstStartGate({
+  settings,
+  addressRejected = false,
+}: {
+  settings: AppSettings;
+  addressRejected?: boolean;
+}) {
   const theme = useAppTheme();
   const page = usePage();
   // After every frame: the sheet is wanted as long as no usable address is stored.
@@ -111,7 +117,10 @@ function ForumAddressSheet({ settings, close }: { settings: AppSettings; close: 
         <Text
           style={[
             styles.label,
-            { color: error !== null ? theme.error : focused ? theme.primary : theme.text.bodySmall.color, backgroundColor: theme.surface },
+            {
+              color: error !== null ? theme.error : focused ? theme.primary : theme.text.bodySmall.color,
+              backgroundColor: theme.surface,
+            },
           ]}
         >
           论坛地址

@@ -81,10 +81,41 @@ test('the bar shows the four tabs; only the selected page is there, made afresh 
 });
 
 test.each([
-  ['two taps on "论坛" 499 ms apart', [[0, 0], [0, 499]], 1],
-  ['two taps on "论坛" 500 ms apart', [[0, 0], [0, 500]], 0],
-  ['a tap that switches back to "论坛" does not count', [[1, 0], [0, 100], [0, 200]], 0],
-  ['after a scroll the next tap is a first tap again', [[0, 0], [0, 100], [0, 200], [0, 300]], 2],
+  [
+    'two taps on "论坛" 499 ms apart',
+    [
+      [0, 0],
+      [0, 499],
+    ],
+    1,
+  ],
+  [
+    'two taps on "论坛" 500 ms apart',
+    [
+      [0, 0],
+      [0, 500],
+    ],
+    0,
+  ],
+  [
+    'a tap that switches back to "论坛" does not count',
+    [
+      [1, 0],
+      [0, 100],
+      [0, 200],
+    ],
+    0,
+  ],
+  [
+    'after a scroll the next tap is a first tap again',
+    [
+      [0, 0],
+      [0, 100],
+      [0, 200],
+      [0, 300],
+    ],
+    2,
+  ],
 ])('%s', async (_what, taps, scrolls) => {
   await renderShell();
   for (const [index, at] of taps) await tapTab(index, 1_000_000 + at);

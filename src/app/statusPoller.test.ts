@@ -8,8 +8,19 @@ import { POLL_INTERVAL_MS, UserStatusPoller, type StatusPollerContext } from './
 
 // Only the poller's own interval is faked: the HTTP stack keeps its real timers.
 const realTimers = [
-  'Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
-  'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout',
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setTimeout',
+  'clearTimeout',
 ] as const;
 
 let fx: ForumFixture;
@@ -27,7 +38,10 @@ afterEach(async () => {
 
 const myPageFetches = () => fx.forum.requests.filter((r) => r.method === 'GET' && r.path === '/my.htm').length;
 
-function makePoller({ mounted = () => true, client: clientOf = () => client }: { mounted?: () => boolean; client?: () => ForumClient | null } = {}) {
+function makePoller({
+  mounted = () => true,
+  client: clientOf = () => client,
+}: { mounted?: () => boolean; client?: () => ForumClient | null } = {}) {
   const context: StatusPollerContext = {
     get mounted() {
       return mounted();

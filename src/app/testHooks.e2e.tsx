@@ -26,7 +26,10 @@ function installTestHooks<T extends object>(name: string, hooks: T): () => void 
   live.set(name, [...(live.get(name) ?? []), hooks]);
   publish(name);
   return () => {
-    live.set(name, (live.get(name) ?? []).filter((h) => h !== hooks));
+    live.set(
+      name,
+      (live.get(name) ?? []).filter((h) => h !== hooks),
+    );
     publish(name);
   };
 }

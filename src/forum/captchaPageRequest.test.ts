@@ -23,7 +23,11 @@ const header = (headers: [string, string][], name: string) => headers.find(([n])
 describe('pageHasCaptchaForm', () => {
   test.each([
     ['the login form with its captcha input', '<form id="form"><input id="vcode"></form>', true],
-    ['a quick reply with the input outside the form', '<form id="quick_reply_form"></form><p><input id="vcode"></p>', true],
+    [
+      'a quick reply with the input outside the form',
+      '<form id="quick_reply_form"></form><p><input id="vcode"></p>',
+      true,
+    ],
     ['both forms', '<form id="form"></form><form id="quick_reply_form"><input id="vcode"></form>', true],
     ['the input without either form', '<form id="other"><input id="vcode"></form>', false],
     ['the form without the input', '<form id="form"><input id="email"></form>', false],
@@ -57,7 +61,8 @@ describe('the login page of devforum', () => {
 });
 
 describe('pageLogoUrl', () => {
-  const page = (brand: string) => `<html><body><header><a class="navbar-brand" href="/">${brand}</a></header></body></html>`;
+  const page = (brand: string) =>
+    `<html><body><header><a class="navbar-brand" href="/">${brand}</a></header></body></html>`;
 
   test.each([
     ['a relative src', '<img class="logo-2" src="view/img/logo.png">', '{base}/view/img/logo.png'],

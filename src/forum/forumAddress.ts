@@ -11,6 +11,7 @@ const URI_PARTS = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const PORT = /^\d*$/;
 // reg-name: unreserved, sub-delims and percent escapes; other ASCII is not allowed, non-ASCII is.
+// eslint-disable-next-line no-control-regex -- every ASCII character is named on purpose, control characters too
 const REG_NAME = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2}|[^\x00-\x7F])*$/;
 const IP_LITERAL = /^\[[0-9A-Fa-f:.]+\]$|^\[v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+\]$/;
 
@@ -63,6 +64,10 @@ export function validateForumAddress(text: string | null | undefined): string | 
 }
 
 /** Stores the address (scheme rule applied), then tells the settings model; a failed write fails before that. */
-export function saveForumAddress(prefs: Preferences, settingsOf: () => AppSettings | null, text: string): Promise<void> {
+export function saveForumAddress(
+  prefs: Preferences,
+  settingsOf: () => AppSettings | null,
+  text: string,
+): Promise<void> {
   return saveForumUrl(prefs, settingsOf, withScheme(text));
 }

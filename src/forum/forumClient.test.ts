@@ -191,14 +191,22 @@ test('http_proxy: every request goes through the proxy', async () => {
   try {
     const { port } = proxy.address() as AddressInfo;
     fx.restart();
-    const client = new ForumClient(fx.forum.url, fx.rootDir, () => {}, () => {}, () => {}, () => {}, {
-      ...fx.env,
-      httpProxy: `http://127.0.0.1:${port}`,
-      makeTransport: (p) => {
-        expect(p).toBe(`127.0.0.1:${port}`);
-        return createNodeTransport({ proxy: p });
+    const client = new ForumClient(
+      fx.forum.url,
+      fx.rootDir,
+      () => {},
+      () => {},
+      () => {},
+      () => {},
+      {
+        ...fx.env,
+        httpProxy: `http://127.0.0.1:${port}`,
+        makeTransport: (p) => {
+          expect(p).toBe(`127.0.0.1:${port}`);
+          return createNodeTransport({ proxy: p });
+        },
       },
-    });
+    );
     await client.get('/');
     expect(targets).toEqual([new URL(fx.forum.url).host]);
   } finally {

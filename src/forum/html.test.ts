@@ -1,7 +1,9 @@
 import { $all, $one, outerHtml, parseHtml, parseIntStrict, textOf } from './html';
 
 describe('selection', () => {
-  const doc = parseHtml('<div id="a" class="x"><div class="x"><span class="username">甲</span></div><p><span class="username">乙</span></p></div>');
+  const doc = parseHtml(
+    '<div id="a" class="x"><div class="x"><span class="username">甲</span></div><p><span class="username">乙</span></p></div>',
+  );
   const outer = $one(doc, 'div#a')!;
 
   test('the queried element is no candidate, descendants come in document order', () => {
@@ -9,9 +11,12 @@ describe('selection', () => {
     expect($all(outer, 'span.username').map(textOf)).toEqual(['甲', '乙']);
   });
 
-  test.each(['> span.username', ' > span.username', '>span.username'])('leading child combinator %j selects at any depth', (sel) => {
-    expect($all(outer, sel).map(textOf)).toEqual(['甲', '乙']);
-  });
+  test.each(['> span.username', ' > span.username', '>span.username'])(
+    'leading child combinator %j selects at any depth',
+    (sel) => {
+      expect($all(outer, sel).map(textOf)).toEqual(['甲', '乙']);
+    },
+  );
 
   test('ancestors in a selector may lie above the queried node, as in a page query', () => {
     const inner = $one(doc, 'p')!;

@@ -1,8 +1,7 @@
 // multipart/form-data bodies: every field its own part, repeated names allowed.
 
 export type FormField =
-  | { name: string; value: string }
-  | { name: string; filename: string; contentType: string; data: Uint8Array };
+  { name: string; value: string } | { name: string; filename: string; contentType: string; data: Uint8Array };
 
 const encoder = new TextEncoder();
 
@@ -17,7 +16,10 @@ export function makeBoundary(random: () => number = Math.random): string {
   return `moorlark-boundary-${String(n).padStart(10, '0')}`;
 }
 
-export function encodeMultipart(fields: FormField[], boundary: string = makeBoundary()): { body: Uint8Array; contentType: string } {
+export function encodeMultipart(
+  fields: FormField[],
+  boundary: string = makeBoundary(),
+): { body: Uint8Array; contentType: string } {
   const chunks: Uint8Array[] = [];
   for (const field of fields) {
     let head = `--${boundary}\r\ncontent-disposition: form-data; name="${quoted(field.name)}"`;

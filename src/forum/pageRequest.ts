@@ -39,7 +39,9 @@ export class PageInfo {
 export function parsePagination(document: Document): PageInfo {
   const items = $all(document, 'ul.pagination > li');
   if (items.length < 3) return new PageInfo(1);
-  const text = textOf(items[items.length - 2]).trim().replace(/\./g, '');
+  const text = textOf(items[items.length - 2])
+    .trim()
+    .replace(/\./g, '');
   const n = /^[+-]?\d+$/.test(text) ? Number(text) : 0;
   return new PageInfo(n === 0 ? 1 : n);
 }

@@ -62,14 +62,28 @@ test('parseTagLinks reads every tag link inside an element at any depth, in orde
 });
 
 describe('parseTagTable', () => {
-  const categories = parseTagTable(parseHtml(fs.readFileSync(path.join(__dirname, 'fixtures', 'boardList.html'), 'utf8')));
+  const categories = parseTagTable(
+    parseHtml(fs.readFileSync(path.join(__dirname, 'fixtures', 'boardList.html'), 'utf8')),
+  );
   const tagsOf = (c: TagCategory) => Array.from(c.tags, ([id, t]) => [id, t.title]);
 
   test('one category per row with a cell, the id taken at the row position', () => {
     expect(categories.map((c) => [c.title, tagsOf(c)])).toEqual([
       // A repeated id replaces the earlier tag where it stood; a link in the title cell is no tag.
-      ['类型', [[5, '求助帖'], [6, '分享']]],
-      ['系统', [[7, '安卓'], [8, '鸿蒙']]],
+      [
+        '类型',
+        [
+          [5, '求助帖'],
+          [6, '分享'],
+        ],
+      ],
+      [
+        '系统',
+        [
+          [7, '安卓'],
+          [8, '鸿蒙'],
+        ],
+      ],
       ['版本', [[11, '新版']]],
     ]);
   });
@@ -77,11 +91,22 @@ describe('parseTagTable', () => {
   test('categories read from a table carry the fixed values', () => {
     const c = categories[0];
     expect([c.fid, c.cateId, c.rank, c.defaultTagId, c.isForce, c.enable]).toEqual([0, 0, 0, 0, false, true]);
-    expect(Object.keys(c.toMap())).toEqual(['fid', 'cateId', 'title', 'rank', 'defaultTagId', 'isForce', 'enable', 'tags']);
+    expect(Object.keys(c.toMap())).toEqual([
+      'fid',
+      'cateId',
+      'title',
+      'rank',
+      'defaultTagId',
+      'isForce',
+      'enable',
+      'tags',
+    ]);
   });
 
   test('a page without a tag table has no categories', () => {
-    expect(parseTagTable(parseHtml('<table><tr><td>类型</td><td><a href="?tagids=5">求助</a></td></tr></table>'))).toEqual([]);
+    expect(
+      parseTagTable(parseHtml('<table><tr><td>类型</td><td><a href="?tagids=5">求助</a></td></tr></table>')),
+    ).toEqual([]);
   });
 });
 
@@ -97,12 +122,31 @@ const entries = (s: TagSelection) => Array.from(s);
 
 describe('selection', () => {
   const cats = categoriesOf([
-    ['类型', [[5, '求助'], [6, '分享'], [10, '讨论']]],
-    ['系统', [[7, '安卓'], [8, '鸿蒙']]],
-    ['版本', [[11, '新版'], [12, '旧版']]],
+    [
+      '类型',
+      [
+        [5, '求助'],
+        [6, '分享'],
+        [10, '讨论'],
+      ],
+    ],
+    [
+      '系统',
+      [
+        [7, '安卓'],
+        [8, '鸿蒙'],
+      ],
+    ],
+    [
+      '版本',
+      [
+        [11, '新版'],
+        [12, '旧版'],
+      ],
+    ],
   ]);
 
-  test('from tag ids: per category in the category\'s own tag order, categories without ids left out', () => {
+  test("from tag ids: per category in the category's own tag order, categories without ids left out", () => {
     expect(entries(selectionFromTagIds(cats, [12, 6, 5, 99]))).toEqual([
       [0, [5, 6]],
       [2, [12]],
@@ -166,7 +210,19 @@ describe('selection', () => {
     // At the limit nothing is added, and an unselected tag of a category holding one is not selectable either.
     const limited = toggleTagSelection(s, 2, 11, { singlePerCategory: false, maxSelections: 4 });
     expect(selectedIds(limited)).toEqual([5, 6, 7, 8]);
-    expect(canSelectTag(new Map([[0, [5]], [1, [7]], [2, [11]], [3, [20]]]), 0, 6, 4)).toBe(false);
+    expect(
+      canSelectTag(
+        new Map([
+          [0, [5]],
+          [1, [7]],
+          [2, [11]],
+          [3, [20]],
+        ]),
+        0,
+        6,
+        4,
+      ),
+    ).toBe(false);
   });
 
   test.each<[number[] | null | undefined, number[] | null | undefined, boolean]>([
@@ -181,15 +237,40 @@ describe('selection', () => {
   });
 
   test.each<[string, TagCategory[], number[] | undefined, TagCategory[], number[] | undefined, string]>([
-    ['other titles', cats, undefined, categoriesOf([['类型', []], ['平台', []], ['版本', []]]), undefined, 'reset'],
+    [
+      'other titles',
+      cats,
+      undefined,
+      categoriesOf([
+        ['类型', []],
+        ['平台', []],
+        ['版本', []],
+      ]),
+      undefined,
+      'reset',
+    ],
     ['another length', cats, [5], cats.slice(0, 2), [5], 'reset'],
     ['categories arriving', [], undefined, cats, undefined, 'reset'],
     ['changed initial tag ids', cats, [5], cats, [6], 'reinit'],
     ['initial tag ids given for the first time', cats, undefined, cats, [], 'reinit'],
-    ['same titles, new objects, same ids', cats, [5], categoriesOf([['类型', []], ['系统', []], ['版本', []]]), [5], 'keep'],
+    [
+      'same titles, new objects, same ids',
+      cats,
+      [5],
+      categoriesOf([
+        ['类型', []],
+        ['系统', []],
+        ['版本', []],
+      ]),
+      [5],
+      'keep',
+    ],
   ])('a new configuration with %s: %s', (_label, prevCats, prevIds, nextCats, nextIds, expected) => {
     expect(
-      tagSelectorUpdateKind({ categories: prevCats, initialTagIds: prevIds }, { categories: nextCats, initialTagIds: nextIds }),
+      tagSelectorUpdateKind(
+        { categories: prevCats, initialTagIds: prevIds },
+        { categories: nextCats, initialTagIds: nextIds },
+      ),
     ).toBe(expected);
   });
 });
@@ -200,24 +281,60 @@ function selectedIds(s: TagSelection): number[] {
 
 describe('messages and summary', () => {
   const cats = categoriesOf([
-    ['类型', [[5, '求助'], [6, '分享']], true],
-    ['系统', [[7, '安卓'], [8, '鸿蒙']]],
+    [
+      '类型',
+      [
+        [5, '求助'],
+        [6, '分享'],
+      ],
+      true,
+    ],
+    [
+      '系统',
+      [
+        [7, '安卓'],
+        [8, '鸿蒙'],
+      ],
+    ],
     ['版本', [[11, '新版']], true],
   ]);
 
   test('each forced category without a chosen tag has its message, only when validating', () => {
-    expect(missingRequiredTagMessages(cats, new Map([[0, []], [1, [7]]]), true)).toEqual([
-      '请在"类型"中至少选择一个标签',
-      '请在"版本"中至少选择一个标签',
-    ]);
-    expect(missingRequiredTagMessages(cats, new Map([[0, [6]], [2, [11]]]), true)).toEqual([]);
+    expect(
+      missingRequiredTagMessages(
+        cats,
+        new Map([
+          [0, []],
+          [1, [7]],
+        ]),
+        true,
+      ),
+    ).toEqual(['请在"类型"中至少选择一个标签', '请在"版本"中至少选择一个标签']);
+    expect(
+      missingRequiredTagMessages(
+        cats,
+        new Map([
+          [0, [6]],
+          [2, [11]],
+        ]),
+        true,
+      ),
+    ).toEqual([]);
     expect(missingRequiredTagMessages(cats, new Map(), false)).toEqual([]);
   });
 
   test.each<[string, TagCategory[], TagSelection, string]>([
     ['no categories', [], new Map([[0, [5]]]), ''],
     ['nothing chosen', cats, new Map([[1, []]]), '选择标签'],
-    ['categories by index, tags in category order', cats, new Map([[2, [11]], [0, [6, 5]]]), '类型: 求助, 分享 | 版本: 新版'],
+    [
+      'categories by index, tags in category order',
+      cats,
+      new Map([
+        [2, [11]],
+        [0, [6, 5]],
+      ]),
+      '类型: 求助, 分享 | 版本: 新版',
+    ],
   ])('summary with %s', (_label, categories, selection, expected) => {
     expect(tagSelectionSummary(categories, selection)).toBe(expected);
   });

@@ -121,7 +121,10 @@ export function copySelection(selection: TagSelection): TagSelection {
   return new Map(Array.from(selection, ([index, ids]) => [index, [...ids]]));
 }
 
-/** For each category by index, its tags (in its own order) that are among `tagIds`; categories with none are left out. */
+/**
+ * For each category by index, its tags (in its own order) that are among `tagIds`; categories with none
+ * are left out.
+ */
 export function selectionFromTagIds(categories: readonly TagCategory[], tagIds: readonly number[]): TagSelection {
   const wanted = new Set(tagIds);
   const selection: TagSelection = new Map();
@@ -163,7 +166,10 @@ export type TagSelectorInputs = {
  * from the initial values) or "keep" (a changed initial selection alone is not read).
  * Both changes are reported to the listener after the frame.
  */
-export function tagSelectorUpdateKind(previous: TagSelectorInputs, next: TagSelectorInputs): 'reset' | 'reinit' | 'keep' {
+export function tagSelectorUpdateKind(
+  previous: TagSelectorInputs,
+  next: TagSelectorInputs,
+): 'reset' | 'reinit' | 'keep' {
   if (!sameCategories(previous.categories, next.categories)) return 'reset';
   if (!sameIdLists(previous.initialTagIds, next.initialTagIds)) return 'reinit';
   if (previous.categories.length === 0 && next.categories.length > 0) return 'reinit';
@@ -222,7 +228,7 @@ export function missingRequiredTagMessages(
 ): string[] {
   if (!validateRequired) return [];
   return categories
-    .filter((category, index) => category.isForce && !(selection.get(index)?.length))
+    .filter((category, index) => category.isForce && !selection.get(index)?.length)
     .map((category) => `请在"${category.title}"中至少选择一个标签`);
 }
 

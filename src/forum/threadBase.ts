@@ -91,13 +91,7 @@ export class ThreadBase implements ThreadFields {
 
 /** What only a thread page knows; a list item leaves these at 0 or false. */
 type ThreadPageOnlyField =
-  | 'favoriteCount'
-  | 'liked'
-  | 'favorited'
-  | 'rewardAllowed'
-  | 'firstPostId'
-  | 'editable'
-  | 'closed';
+  'favoriteCount' | 'liked' | 'favorited' | 'rewardAllowed' | 'firstPostId' | 'editable' | 'closed';
 
 export type ThreadSummaryFields = Omit<ThreadFields, ThreadPageOnlyField>;
 

@@ -152,7 +152,13 @@ describe('parseThreadList on a board page', () => {
     expect(t.lastReplier).toEqual(new UserRef(8, '李四', 'user-8.htm', ''));
     expect([t.stickyLevel, t.highlightStyle]).toEqual([3, 2]);
     expect([t.favoriteCount, t.liked, t.favorited, t.rewardAllowed, t.firstPostId, t.editable, t.closed]).toEqual([
-      0, false, false, false, 0, false, false,
+      0,
+      false,
+      false,
+      false,
+      0,
+      false,
+      false,
     ]);
   });
 
@@ -181,8 +187,18 @@ describe('parseThreadList on a board page', () => {
 
   test('to-map keys come in their fixed order', () => {
     expect(Object.keys(byId.get(101)!.toMap())).toEqual([
-      'id', 'url', 'title', 'pubHumanTime', 'lastReplyHumanTime', 'digest',
-      'viewCount', 'commentCount', 'thumbUpCount', 'publisher', 'stamps', 'tags',
+      'id',
+      'url',
+      'title',
+      'pubHumanTime',
+      'lastReplyHumanTime',
+      'digest',
+      'viewCount',
+      'commentCount',
+      'thumbUpCount',
+      'publisher',
+      'stamps',
+      'tags',
     ]);
   });
 });
@@ -199,7 +215,10 @@ describe('parseThreadSummary', () => {
     ['data-tid 1-2', { tid: '1-2' }],
     ['no div.subject', { subject: '<div class="title"><a href="thread-1.htm">标题</a></div>' }],
     ['a subject without links', { subject: '<div class="subject">标题</div>' }],
-    ['several links and none to a thread', { subject: '<div class="subject"><a href="forum-1.htm">版块</a><a>标题</a></div>' }],
+    [
+      'several links and none to a thread',
+      { subject: '<div class="subject"><a href="forum-1.htm">版块</a><a>标题</a></div>' },
+    ],
     ['no avatar link', { avatar: '<img src="a.png">' }],
     ['an avatar link without href', { avatar: '<a><img src="a.png"></a>' }],
   ])('%s: left out', (_label, parts) => {
@@ -263,15 +282,27 @@ describe('parseThreadSummary', () => {
       '<div class="subject"><a href="thread-1.htm"><img src="in-link.png">标题</a>' +
       '<img src=""><img><img src="  spaced.png  "><p><span><img src="deep.png"></span></p></div>';
     const outside = '<div><img src="outside.png"></div>';
-    expect(parseThreadSummary(item({ subject, extra: outside }), 4)?.stamps).toEqual(['in-link.png', 'spaced.png', 'deep.png']);
+    expect(parseThreadSummary(item({ subject, extra: outside }), 4)?.stamps).toEqual([
+      'in-link.png',
+      'spaced.png',
+      'deep.png',
+    ]);
   });
 
   test.each<[string, string, number[]]>([
     ['three spans', '<div class="text-muted"><span> 3 </span><span>2</span><span>1</span></div>', [3, 2, 1]],
-    ['numbers that are not strict', '<div class="text-muted"><span>12abc</span><span>1-2</span><span>+4</span></div>', [0, 0, 4]],
+    [
+      'numbers that are not strict',
+      '<div class="text-muted"><span>12abc</span><span>1-2</span><span>+4</span></div>',
+      [0, 0, 4],
+    ],
     ['two spans', '<div class="text-muted"><span>3</span><span>2</span></div>', [0, 0, 0]],
     ['four spans', '<div class="text-muted"><span>3</span><span>2</span><span>1</span><span>9</span></div>', [0, 0, 0]],
-    ['nested spans are no count spans', '<div class="text-muted"><span>3</span><span>2</span><span><span>1</span></span></div>', [3, 2, 1]],
+    [
+      'nested spans are no count spans',
+      '<div class="text-muted"><span>3</span><span>2</span><span><span>1</span></span></div>',
+      [3, 2, 1],
+    ],
     ['no count block', '', [0, 0, 0]],
   ])('counts: %s', (_label, extra, expected) => {
     const t = parseThreadSummary(item({ extra }), 4);
@@ -367,7 +398,8 @@ describe('parseThreadSummary', () => {
       last: t.lastReplyHumanTime,
       replier: t.lastReplier && [t.lastReplier.id, t.lastReplier.name],
     }).toEqual(expected);
-    if (t.lastReplier) expect([t.lastReplier.url, t.lastReplier.avatarUrl]).toEqual([`user-${t.lastReplier.id}.htm`, '']);
+    if (t.lastReplier)
+      expect([t.lastReplier.url, t.lastReplier.avatarUrl]).toEqual([`user-${t.lastReplier.id}.htm`, '']);
   });
 });
 

@@ -29,7 +29,10 @@ export class ThreadListRequest extends PagedPageRequest {
   readonly tagIds: readonly number[];
   readonly orderByTid: boolean;
 
-  constructor(client: ForumClient, { fid = 0, page = 1, digest = false, tagIds = [], orderByTid = false }: ThreadListOptions = {}) {
+  constructor(
+    client: ForumClient,
+    { fid = 0, page = 1, digest = false, tagIds = [], orderByTid = false }: ThreadListOptions = {},
+  ) {
     super(client, 'ThreadListRequest');
     this.fid = fid;
     this.page = page;
@@ -89,8 +92,7 @@ export function parseThreadList(document: Document): ThreadSummary[] {
   return threads;
 }
 
-const HIGHLIGHT_SPANS =
-  'span.dask_thread_hlight_style1,span.dask_thread_hlight_style2,span.dask_thread_hlight_style3';
+const HIGHLIGHT_SPANS = 'span.dask_thread_hlight_style1,span.dask_thread_hlight_style2,span.dask_thread_hlight_style3';
 const PUBLISHED = /(.+)\s于\s(.+)\s发布/;
 
 type MetaReading = {
@@ -118,8 +120,7 @@ export function parseThreadSummary(item: Element, fid: number): ThreadSummary | 
   const stickyClass = attrOf($one(subject, 'i'), 'class');
   const stickyLevel = stickyClass === 'icon-top-3' ? 3 : stickyClass === 'icon-top-1' ? 1 : 0;
 
-  const threadLink =
-    links.length === 1 ? links[0] : links.find((a) => (attrOf(a, 'href') ?? '').includes('thread-'));
+  const threadLink = links.length === 1 ? links[0] : links.find((a) => (attrOf(a, 'href') ?? '').includes('thread-'));
   if (!threadLink) return null;
   const title = textOf(threadLink).trim();
   // A lone link without "href" is kept with an empty URL: rows open threads by id.

@@ -19,7 +19,12 @@ describe('parseUserRef', () => {
       undefined,
       new UserRef(17, '张三', 'user-17.htm', 'a/17.png?v=2'),
     ],
-    ['a link image without a source', '<a href="user-17.htm"><img>张三</a>', undefined, new UserRef(17, '张三', 'user-17.htm', '')],
+    [
+      'a link image without a source',
+      '<a href="user-17.htm"><img>张三</a>',
+      undefined,
+      new UserRef(17, '张三', 'user-17.htm', ''),
+    ],
     [
       'an avatar given by the caller is used unchanged, over the link image',
       '<a href="user-17.htm"><img src="small.png">张三</a>',
@@ -27,7 +32,12 @@ describe('parseUserRef', () => {
       new UserRef(17, '张三', 'user-17.htm', 'big.png?99'),
     ],
     // Only the first "user-" and ".htm" go, so a doubled link is no uid.
-    ['a doubled link', '<a href="user-user-5.htm.htm"><img src="5.png">名</a>', undefined, new UserRef(0, '名', 'user-user-5.htm.htm', '5.png')],
+    [
+      'a doubled link',
+      '<a href="user-user-5.htm.htm"><img src="5.png">名</a>',
+      undefined,
+      new UserRef(0, '名', 'user-user-5.htm.htm', '5.png'),
+    ],
     [
       'an absolute link with an image keeps its address but has no uid',
       '<a href="https://bbs.example.com/user-17.htm"><img src="17.png">张三</a>',
@@ -35,7 +45,12 @@ describe('parseUserRef', () => {
       new UserRef(0, '张三', 'https://bbs.example.com/user-17.htm', '17.png'),
     ],
     // Without an image the user is rebuilt from the uid, and the address with it.
-    ['an absolute link without an image', '<a href="https://bbs.example.com/user-17.htm">张三</a>', undefined, new UserRef(0, '张三', 'user-0.htm', '')],
+    [
+      'an absolute link without an image',
+      '<a href="https://bbs.example.com/user-17.htm">张三</a>',
+      undefined,
+      new UserRef(0, '张三', 'user-0.htm', ''),
+    ],
   ])('%s', (_label, html, avatar, expected) => {
     expect(parseUserRef(link(html), avatar)).toEqual(expected);
   });

@@ -52,7 +52,13 @@ test('an image is fetched once through the client, indexed, and served from its 
   const sent = fx.forum.requests.find((r) => r.path === AVATAR);
   expect(sent?.headers).toContainEqual(['user-agent', 'VelmoBBSClient/1.0']);
   expect(await indexRows()).toEqual([
-    { url, fileName: `${md5Hex(url)}.png`, contentType: 'image/png', size: bytes.byteLength, fetchedMs: expect.any(Number) },
+    {
+      url,
+      fileName: `${md5Hex(url)}.png`,
+      contentType: 'image/png',
+      size: bytes.byteLength,
+      fetchedMs: expect.any(Number),
+    },
   ]);
 
   expect(await cache.resolve(url)).toBe(path);

@@ -9,7 +9,10 @@ export function isStale<T>(value: T | Stale): value is Stale {
 }
 
 export interface LatestOnly {
-  /** Runs the load as the newest one; resolves STALE (also instead of its failure) once a newer load or `invalidate` came. */
+  /**
+   * Runs the load as the newest one; resolves STALE (also instead of its failure) once a newer load or
+   * `invalidate` came.
+   */
   run<T>(load: () => Promise<T>): Promise<T | Stale>;
   /** Makes every running load stale, e.g. when the screen leaves its results. */
   invalidate(): void;

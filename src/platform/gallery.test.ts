@@ -50,7 +50,9 @@ test('the picture goes into the album that lands in the gallery path, named with
     seen.push([name, uris, mockWritten.has(uris[0])]);
     return {};
   });
-  await expect(saveImageToGallery(PNG, 'Pictures/Moorlark/images', 'b1946ac92492d2347c6235b4d2611184')).resolves.toEqual({ ok: true });
+  await expect(
+    saveImageToGallery(PNG, 'Pictures/Moorlark/images', 'b1946ac92492d2347c6235b4d2611184'),
+  ).resolves.toEqual({ ok: true });
   // The file existed while the album copied it; the media store names the picture after it.
   expect(seen).toEqual([['Moorlark/images', ['file:///cache/gallery/b1946ac92492d2347c6235b4d2611184.png'], true]]);
   expect(mockWritten.size).toBe(0);

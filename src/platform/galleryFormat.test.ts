@@ -31,7 +31,12 @@ test.each([
 });
 
 test.each([
-  ['an MD5 name gets the detected extension', 'd41d8cd98f00b204e9800998ecf8427e', PNG, 'd41d8cd98f00b204e9800998ecf8427e.png'],
+  [
+    'an MD5 name gets the detected extension',
+    'd41d8cd98f00b204e9800998ecf8427e',
+    PNG,
+    'd41d8cd98f00b204e9800998ecf8427e.png',
+  ],
   ['a name with an extension keeps it, even another one', 'photo.jpeg', PNG, 'photo.jpeg'],
   ['an unknown type adds nothing', 'abc', bytes('hello'), 'abc'],
 ])('file name: %s', (_what, name, data, expected) => {

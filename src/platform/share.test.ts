@@ -51,7 +51,11 @@ describe('browser', () => {
   test.each([
     ['the share completes', { canShare: true, share: 'ok' }, true],
     ['the user closes the sheet', { canShare: true, share: abort }, false],
-    ['the browser refuses', { canShare: true, share: Object.assign(new Error('denied'), { name: 'NotAllowedError' }) }, false],
+    [
+      'the browser refuses',
+      { canShare: true, share: Object.assign(new Error('denied'), { name: 'NotAllowedError' }) },
+      false,
+    ],
     ['files cannot be shared', { canShare: false, share: 'ok' }, false],
     ['there is no Web Share', null, false],
   ] as const)('%s', async (_what, browser, completed) => {

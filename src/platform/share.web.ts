@@ -5,7 +5,6 @@ import { detectImageType, galleryFileName } from './galleryFormat';
 import type { FileStore } from './types';
 import type { ShareOptions, Sharing } from './shareTypes';
 
-
 interface ShareNavigator {
   share?: (data: ShareData) => Promise<void>;
   canShare?: (data: ShareData) => boolean;
@@ -37,7 +36,8 @@ export function createWebSharing(files: FileStore, nav: () => ShareNavigator | u
         return true;
       } catch (e) {
         // AbortError: the user closed the sheet; anything else: the browser refused.
-        if ((e as { name?: string } | null)?.name !== 'AbortError') platformWarning('Share', `Share refused: ${errorText(e)}`);
+        if ((e as { name?: string } | null)?.name !== 'AbortError')
+          platformWarning('Share', `Share refused: ${errorText(e)}`);
         return false;
       }
     },
@@ -48,7 +48,8 @@ export function createWebSharing(files: FileStore, nav: () => ShareNavigator | u
         await navigator.share({ url });
         return true;
       } catch (e) {
-        if ((e as { name?: string } | null)?.name !== 'AbortError') platformWarning('Share', `Share refused: ${errorText(e)}`);
+        if ((e as { name?: string } | null)?.name !== 'AbortError')
+          platformWarning('Share', `Share refused: ${errorText(e)}`);
         return false;
       }
     },

@@ -152,7 +152,11 @@ describe('search against devforum', () => {
       const tids = addThreads(Array.from({ length: 30 }, (_, i) => `夜航笔记 第${i + 1}篇`));
       let paging = applySearchPage(EMPTY_SEARCH_PAGING, await loadSearchResults(client, '夜航笔记', 1), true);
       expect(paging.results).toHaveLength(25);
-      paging = applySearchPage(paging, await loadSearchResults(client, '夜航笔记', searchPageToLoad(paging, false)), false);
+      paging = applySearchPage(
+        paging,
+        await loadSearchResults(client, '夜航笔记', searchPageToLoad(paging, false)),
+        false,
+      );
       expect(paging.results.map((t) => t.id).sort((a, b) => a - b)).toEqual(tids);
       // No last-page check: a page past the end brings nothing new.
       paging = applySearchPage(paging, await loadSearchResults(client, '夜航笔记', paging.page), false);

@@ -56,7 +56,11 @@ export function searchPageToLoad(paging: SearchPaging, refresh: boolean): number
  * A loaded page applied to the list: a refresh replaces the list with the page
  * and makes page 2 the next; a further page appends only threads not listed yet.
  */
-export function applySearchPage(paging: SearchPaging, threads: readonly ThreadSummary[], refresh: boolean): SearchPaging {
+export function applySearchPage(
+  paging: SearchPaging,
+  threads: readonly ThreadSummary[],
+  refresh: boolean,
+): SearchPaging {
   if (refresh) {
     return { results: [...threads], seenIds: new Set(threads.map((t) => t.id)), page: 2 };
   }

@@ -176,9 +176,11 @@ describe('parseThreadDetail', () => {
     const heading = p.heading ?? '<h4>标题</h4>';
     const meta = p.meta ?? '<div class="small"><span class="username"><a href="user-5.htm">张三</a></span></div>';
     const authorBlock =
-      p.authorBlock ?? `<div class="media">${p.avatar ?? ''}<div class="media-body">${heading} ${meta}</div>${p.block ?? ''}</div>`;
+      p.authorBlock ??
+      `<div class="media">${p.avatar ?? ''}<div class="media-body">${heading} ${meta}</div>${p.block ?? ''}</div>`;
     const message = p.message ?? '<div class="message"><p>正文</p></div>';
-    const card = p.card ?? `<div class="card"><div class="card-body">${authorBlock}${message}${p.inCard ?? ''}</div></div>`;
+    const card =
+      p.card ?? `<div class="card"><div class="card-body">${authorBlock}${message}${p.inCard ?? ''}</div></div>`;
     const breadcrumb = p.breadcrumb ?? '<li class="breadcrumb-item active"><a href="thread-7.htm">标题</a></li>';
     return parseHtml(
       `<html><body><ol class="breadcrumb">${breadcrumb}</ol>${p.beforeCard ?? ''}${card}${p.afterCard ?? ''}` +
@@ -193,12 +195,29 @@ describe('parseThreadDetail', () => {
   test.each<[string, Parts]>([
     ['no board script', { script: '<script>var tid = 7;</script>' }],
     ['no breadcrumb', { breadcrumb: '' }],
-    ['only an inactive breadcrumb item', { breadcrumb: '<li class="breadcrumb-item"><a href="thread-7.htm">标题</a></li>' }],
+    [
+      'only an inactive breadcrumb item',
+      { breadcrumb: '<li class="breadcrumb-item"><a href="thread-7.htm">标题</a></li>' },
+    ],
     ['a breadcrumb link without "href"', { breadcrumb: '<li class="breadcrumb-item active"><a>标题</a></li>' }],
-    ['a breadcrumb link to a board', { breadcrumb: '<li class="breadcrumb-item active"><a href="forum-4.htm">版块</a></li>' }],
-    ['a breadcrumb link to thread 0', { breadcrumb: '<li class="breadcrumb-item active"><a href="thread-0.htm">标题</a></li>' }],
-    ['no card body', { card: '<div class="card"><div class="media"><div class="media-body"><h4>标题</h4><div></div></div></div></div>' }],
-    ['no author block', { authorBlock: '<div class="author"><div class="media-body"><h4>标题</h4><div></div></div></div>' }],
+    [
+      'a breadcrumb link to a board',
+      { breadcrumb: '<li class="breadcrumb-item active"><a href="forum-4.htm">版块</a></li>' },
+    ],
+    [
+      'a breadcrumb link to thread 0',
+      { breadcrumb: '<li class="breadcrumb-item active"><a href="thread-0.htm">标题</a></li>' },
+    ],
+    [
+      'no card body',
+      {
+        card: '<div class="card"><div class="media"><div class="media-body"><h4>标题</h4><div></div></div></div></div>',
+      },
+    ],
+    [
+      'no author block',
+      { authorBlock: '<div class="author"><div class="media-body"><h4>标题</h4><div></div></div></div>' },
+    ],
     ['no opening message', { message: '<div class="content"><p>正文</p></div>' }],
     ['no body in the author block', { authorBlock: '<div class="media"><h4>标题</h4><div class="small"></div></div>' }],
     ['no title heading', { heading: '<h5>标题</h5>' }],
@@ -243,7 +262,11 @@ describe('parseThreadDetail', () => {
     ],
     ['views that are no number', { meta: '<div><span><i class="icon-eye"></i> 1.2万</span></div>' }, { viewCount: 0 }],
     ['no eye icon', { meta: '<div><span>88</span></div>' }, { viewCount: 0 }],
-    ['no button with a post id', { inCard: '<button class="btn js-pirn-favorite-add">收藏</button>' }, { firstPostId: 0 }],
+    [
+      'no button with a post id',
+      { inCard: '<button class="btn js-pirn-favorite-add">收藏</button>' },
+      { firstPostId: 0 },
+    ],
     ['a post id that is no number', { inCard: '<button class="btn" data-pid="p100">赞</button>' }, { firstPostId: 0 }],
     [
       'counters, likes and post id are read from the card only, the reply counter from the whole page',
@@ -260,15 +283,42 @@ describe('parseThreadDetail', () => {
     ],
     [
       'liked and favourited',
-      { inCard: '<button class="btn js-pirn-post-like-thread-del"></button><button class="btn js-pirn-favorite-del"></button>' },
+      {
+        inCard:
+          '<button class="btn js-pirn-post-like-thread-del"></button><button class="btn js-pirn-favorite-del"></button>',
+      },
       { liked: true, favorited: true },
     ],
-    ['a reward button', { inCard: '<button class="btn" data-modal-url="thread-reward-7.htm">评分</button>' }, { rewardAllowed: true }],
-    ['a reward link that is no button', { inCard: '<a data-modal-url="thread-reward-7.htm">评分</a>' }, { rewardAllowed: false }],
-    ['another modal whose address only contains the reward', { inCard: '<button data-modal-url="my-thread-reward.htm">x</button>' }, { rewardAllowed: false }],
-    ['an edit icon in the author block', { block: '<a href="post-update-100.htm"><i class="icon-edit"></i></a>' }, { editable: true }],
-    ['an edit icon only inside the message', { message: '<div class="message"><i class="icon-edit"></i></div>' }, { editable: false }],
-    ['the read-only script of a closed thread', { script: "<script>var fid = 4; $('#message').attr('readonly', 'readonly');</script>" }, { closed: true }],
+    [
+      'a reward button',
+      { inCard: '<button class="btn" data-modal-url="thread-reward-7.htm">评分</button>' },
+      { rewardAllowed: true },
+    ],
+    [
+      'a reward link that is no button',
+      { inCard: '<a data-modal-url="thread-reward-7.htm">评分</a>' },
+      { rewardAllowed: false },
+    ],
+    [
+      'another modal whose address only contains the reward',
+      { inCard: '<button data-modal-url="my-thread-reward.htm">x</button>' },
+      { rewardAllowed: false },
+    ],
+    [
+      'an edit icon in the author block',
+      { block: '<a href="post-update-100.htm"><i class="icon-edit"></i></a>' },
+      { editable: true },
+    ],
+    [
+      'an edit icon only inside the message',
+      { message: '<div class="message"><i class="icon-edit"></i></div>' },
+      { editable: false },
+    ],
+    [
+      'the read-only script of a closed thread',
+      { script: "<script>var fid = 4; $('#message').attr('readonly', 'readonly');</script>" },
+      { closed: true },
+    ],
   ])('%s', (_label, parts, expected) => {
     expect(parseThreadDetail(detailPage(parts))).toMatchObject(expected);
   });
@@ -280,10 +330,20 @@ describe('parseThreadPosts', () => {
     expect(posts.map((p) => p.id)).toEqual([201, 202, 204]);
     const [first, second] = posts;
     const map = first.toMap();
-    expect(Object.keys(map)).toEqual(['id', 'content', 'threadId', 'threadTitle', 'pubHumanTime', 'thumbUpCount', 'floor', 'publisher']);
+    expect(Object.keys(map)).toEqual([
+      'id',
+      'content',
+      'threadId',
+      'threadTitle',
+      'pubHumanTime',
+      'thumbUpCount',
+      'floor',
+      'publisher',
+    ]);
     expect(map).toEqual({
       id: 201,
-      content: '<blockquote class="blockquote"><a href="user-5.htm">张三</a> 先装系统</blockquote>\n              <p>装好了，谢谢！</p>',
+      content:
+        '<blockquote class="blockquote"><a href="user-5.htm">张三</a> 先装系统</blockquote>\n              <p>装好了，谢谢！</p>',
       threadId: 0,
       threadTitle: '',
       pubHumanTime: '2小时前',
@@ -341,7 +401,10 @@ describe('parseThreadPost', () => {
 
   test.each<[string, ItemParts]>([
     ['no like link', { like: '<span class="floor">2</span>' }],
-    ['a like link only inside the message', { like: '', message: '<div class="message"><span class="pirn-post-like"><a data-pid="201">1</a></span></div>' }],
+    [
+      'a like link only inside the message',
+      { like: '', message: '<div class="message"><span class="pirn-post-like"><a data-pid="201">1</a></span></div>' },
+    ],
     ['a like link without a post id', { like: '<span class="pirn-post-like"><a>3</a></span>' }],
     ['a post id that is no number', { like: '<span class="pirn-post-like"><a data-pid="p201">3</a></span>' }],
     ['post id 0', { like: '<span class="pirn-post-like"><a data-pid=" 0 ">3</a></span>' }],

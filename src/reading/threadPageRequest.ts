@@ -2,7 +2,18 @@
 // that read the thread itself (page 1 only) and the replies of any page.
 import { CaptchaPageRequest } from '#/forum/captchaPageRequest';
 import type { ForumClient } from '#/forum/forumClient';
-import { $all, $one, attrOf, innerHtml, nextElementSibling, outerHtml, parseIntStrict, textOf, type Document, type Element } from '#/forum/html';
+import {
+  $all,
+  $one,
+  attrOf,
+  innerHtml,
+  nextElementSibling,
+  outerHtml,
+  parseIntStrict,
+  textOf,
+  type Document,
+  type Element,
+} from '#/forum/html';
 import { UserRef } from '#/storage/userRef';
 import { parseDigestLevel, parseForumId } from '#/forum/threadListRequest';
 import { ThreadDetail, ThreadPost } from './threadModels';
@@ -185,7 +196,10 @@ export function parseThreadTitleBlock(heading: Element): ThreadTitleBlock {
 }
 
 /** The replies of a thread page in page order, or with `userPostList` the posts of a user's post list. */
-export function parseThreadPosts(document: Document, { userPostList = false }: { userPostList?: boolean } = {}): ThreadPost[] {
+export function parseThreadPosts(
+  document: Document,
+  { userPostList = false }: { userPostList?: boolean } = {},
+): ThreadPost[] {
   const items = $all(
     document,
     userPostList ? 'div > ul.postlist > li.post' : 'div.card-postlist > div > ul.postlist > li.post',

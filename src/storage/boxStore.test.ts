@@ -96,7 +96,10 @@ describe('frame encoding', () => {
   it('accepts the largest keys of both kinds', () => {
     const longest = 'é'.repeat(127) + 'x'; // 255 bytes of UTF-8
     const decoded = decodeFrames(
-      concat(encodeFrame(0xffffffff, (w) => w.writeTypedValue(1)), encodeFrame(longest, (w) => w.writeTypedValue(2))),
+      concat(
+        encodeFrame(0xffffffff, (w) => w.writeTypedValue(1)),
+        encodeFrame(longest, (w) => w.writeTypedValue(2)),
+      ),
       (r) => r.readTypedValue(),
     );
     expect([...decoded.entries.keys()]).toEqual([0xffffffff, longest]);
@@ -237,7 +240,12 @@ describe('reading a box file', () => {
   });
 
   it('skips a sound frame with an unsupported key type', () => {
-    const d = readAll(concat(rawFrame('02 07000000 0301'), encodeFrame(1, (w) => w.writeTypedValue(true))));
+    const d = readAll(
+      concat(
+        rawFrame('02 07000000 0301'),
+        encodeFrame(1, (w) => w.writeTypedValue(true)),
+      ),
+    );
     expect(d.errors).toEqual(['Unsupported key type. Frame might be corrupted.']);
     expect(valuesOf(d)).toEqual([[1, true]]);
   });
@@ -378,7 +386,10 @@ describe('boxes on disk', () => {
       readBytes: (path) => (broken ? Promise.reject(new Error('EIO')) : files.readBytes(path)),
     };
     fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(boxPath('pairs'), encodeFrame(1, (w) => w.writeTypedValue('x')));
+    fs.writeFileSync(
+      boxPath('pairs'),
+      encodeFrame(1, (w) => w.writeTypedValue('x')),
+    );
     resetBoxStore();
     initBoxStore(dir, store);
     registerAdapter(pairAdapter);

@@ -192,10 +192,13 @@ describe('history and reports', () => {
     expect(() => new ReportRecordAdapter().read(new BinaryReader(payload))).toThrow();
 
     // On disk the record is not delivered, and the box still opens.
-    fs.writeFileSync(`${dir}/reports.box`, encodeFrame('1_2', (w) => {
-      w.writeByte(33);
-      w.writeBytes(payload);
-    }));
+    fs.writeFileSync(
+      `${dir}/reports.box`,
+      encodeFrame('1_2', (w) => {
+        w.writeByte(33);
+        w.writeBytes(payload);
+      }),
+    );
     expect((await openReportsBox()).containsKey('1_2')).toBe(false);
   });
 

@@ -146,7 +146,10 @@ const slots: BoxSlot<BoxKey, unknown>[] = [];
  * Declares a box: its file name and the adapter of its record kind (null for plain values).
  * The opener it returns opens the box once for the run.
  */
-export function defineBox<K extends BoxKey, V>(name: string, adapter: () => RecordAdapter<V> | null): () => Promise<Box<K, V>> {
+export function defineBox<K extends BoxKey, V>(
+  name: string,
+  adapter: () => RecordAdapter<V> | null,
+): () => Promise<Box<K, V>> {
   const slot = new BoxSlot<K, V>(name, adapter);
   slots.push(slot as unknown as BoxSlot<BoxKey, unknown>);
   return () => slot.open();

@@ -136,13 +136,17 @@ test('a visit is stored as one frame of the thread id, title, board, author and 
   };
   const body =
     u32(71) + // frame length: 4 + 5 + 1 + 8 + 10 + 8 + 6 + 9 + 8 + 8 + 4
-    '00' + u32(12) + // integer key 12
+    '00' +
+    u32(12) + // integer key 12
     '21' + // type byte: history type id 1 + 32
     '0000000000002840' + // id 12
-    u32(6) + Buffer.from('标题').toString('hex') + // title
+    u32(6) +
+    Buffer.from('标题').toString('hex') + // title
     '0000000000000840' + // forumId 3 (the board)
-    u32(2) + '6162' + // authorName "ab"
-    u32(5) + Buffer.from('a.png').toString('hex') + // authorAvatar
+    u32(2) +
+    '6162' + // authorName "ab"
+    u32(5) +
+    Buffer.from('a.png').toString('hex') + // authorAvatar
     '0000000000001040' + // authorId 4
     '0000000000408f40'; // readTime 1000
   const frame = body + u32(zlibCrc32(Buffer.from(body, 'hex')));

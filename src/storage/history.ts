@@ -1,6 +1,6 @@
 // The browsing history (box "history_threads": thread id -> HistoryEntry).
 import { openHistoryBox } from '#/storage/boxes';
-import { HistoryEntry } from './historyEntry';
+import type { HistoryEntry } from './historyEntry';
 
 /** The box keeps at most this many visited threads. */
 export const HISTORY_LIMIT = 100;

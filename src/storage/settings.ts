@@ -118,17 +118,26 @@ type Setter =
  * while the writing page is still shown (`settings` is null once it is gone).
  * A failed write fails before the model is touched.
  */
-async function saveSetting(prefs: Preferences, key: SettingsKey, setter: Setter, settings: () => AppSettings | null, value: string) {
+async function saveSetting(
+  prefs: Preferences,
+  key: SettingsKey,
+  setter: Setter,
+  settings: () => AppSettings | null,
+  value: string,
+) {
   await prefs.setString(key, value);
   settings()?.[setter](value);
 }
 
 type SettingsOf = () => AppSettings | null;
 
-export const saveForumUrl = (p: Preferences, s: SettingsOf, v: string) => saveSetting(p, 'forum_url', 'setForumUrl', s, v);
-export const saveThemeMode = (p: Preferences, s: SettingsOf, v: string) => saveSetting(p, 'theme_mode', 'setThemeMode', s, v);
+export const saveForumUrl = (p: Preferences, s: SettingsOf, v: string) =>
+  saveSetting(p, 'forum_url', 'setForumUrl', s, v);
+export const saveThemeMode = (p: Preferences, s: SettingsOf, v: string) =>
+  saveSetting(p, 'theme_mode', 'setThemeMode', s, v);
 export const saveSticky = (p: Preferences, s: SettingsOf, v: string) => saveSetting(p, 'sticky', 'setSticky', s, v);
-export const saveSortOrder = (p: Preferences, s: SettingsOf, v: string) => saveSetting(p, 'sort_order', 'setSortOrder', s, v);
+export const saveSortOrder = (p: Preferences, s: SettingsOf, v: string) =>
+  saveSetting(p, 'sort_order', 'setSortOrder', s, v);
 export const saveShowFloatingButton = (p: Preferences, s: SettingsOf, v: string) =>
   saveSetting(p, 'show_floating_button', 'setShowFloatingButton', s, v);
 export const saveSignReminder = (p: Preferences, s: SettingsOf, v: string) =>

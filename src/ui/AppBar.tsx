@@ -22,7 +22,13 @@ export function AppBar({ title, leading, actions, bottom }: AppBarProps) {
   const start =
     leading ??
     (page.canPop ? (
-      <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={() => page.pop()} hitSlop={8} style={styles.icon}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        onPress={() => page.pop()}
+        hitSlop={8}
+        style={styles.icon}
+      >
         <MaterialIcons name="arrow-back" size={24} color={theme.appBar.icon} />
       </Pressable>
     ) : null);

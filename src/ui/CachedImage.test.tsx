@@ -67,7 +67,13 @@ test('a failed fetch shows the fallback and tells the caller', async () => {
   const onError = jest.fn();
   await render(
     <ImageCacheContext.Provider value={cache}>
-      <CachedImage testID="pic" url="https://bbs.example.com/missing.png" fallback={<Text>坏图</Text>} onError={onError} loading={<Text>加载中</Text>} />
+      <CachedImage
+        testID="pic"
+        url="https://bbs.example.com/missing.png"
+        fallback={<Text>坏图</Text>}
+        onError={onError}
+        loading={<Text>加载中</Text>}
+      />
     </ImageCacheContext.Provider>,
   );
   expect(await screen.findByText('坏图')).toBeOnTheScreen();

@@ -3,7 +3,7 @@
 // then shown from the local file. In the browser this is also the only way a
 // forum image can show at all: the page is cross-origin isolated for SQLite,
 // and forum answers carry no Cross-Origin-Resource-Policy.
-import { createContext, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useForumClient } from '#/ui/appContext';
@@ -53,12 +53,26 @@ export interface CachedImageProps {
 
 type Phase = { kind: 'resolving' } | { kind: 'ready'; uri: string; cacheKey: string } | { kind: 'failed' };
 
-export function CachedImage({ url, style, contentFit = 'cover', testID, loading, fallback, onError, onLoad }: CachedImageProps) {
+export function CachedImage({
+  url,
+  style,
+  contentFit = 'cover',
+  testID,
+  loading,
+  fallback,
+  onError,
+  onLoad,
+}: CachedImageProps) {
   const cache = useViewCache();
   const [phase, setPhase] = useState<Phase>({ kind: 'resolving' });
   const [shown, setShown] = useState(false);
   // Bumped when the cache forgets this URL, so the view fetches it anew.
   const [generation, refresh] = useReducer((n: number) => n + 1, 0);
+  // The newest callback, read when a fetch fails: a new callback is no reason to fetch again.
+  const onErrorRef = useRef(onError);
+  useEffect(() => {
+    onErrorRef.current = onError;
+  });
 
   useEffect(() => {
     if (!cache) return;
@@ -92,13 +106,12 @@ export function CachedImage({ url, style, contentFit = 'cover', testID, loading,
       const message = errorText(e);
       log.warning(`Image not loaded: ${url}: ${message}`);
       setPhase({ kind: 'failed' });
-      onError?.(message);
+      onErrorRef.current?.(message);
     });
     return () => {
       live = false;
       release();
     };
-    // onError is left out on purpose: a new callback is no reason to fetch again.
   }, [cache, url, generation]);
 
   if (phase.kind === 'failed') return <View style={[styles.box, style]}>{fallback ?? null}</View>;
@@ -124,9 +137,7 @@ export function CachedImage({ url, style, contentFit = 'cover', testID, loading,
         />
       ) : null}
       {!shown && loading ? (
-        <View style={[StyleSheet.absoluteFill, styles.center, styles.passThrough]}>
-          {loading}
-        </View>
+        <View style={[StyleSheet.absoluteFill, styles.center, styles.passThrough]}>{loading}</View>
       ) : null}
     </View>
   );

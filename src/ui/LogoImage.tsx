@@ -26,7 +26,10 @@ export function LogoImage({ url, size, borderRadius, placeholder, onTap, testID 
     : `0px ${size * 0.0625}px ${blur}px 0px rgba(0, 0, 0, ${60 / 255})`;
 
   const fallback = placeholder ?? (
-    <View testID="logo-placeholder" style={[styles.center, { width: size, height: size, backgroundColor: withAlpha(theme.primary, 25) }]}>
+    <View
+      testID="logo-placeholder"
+      style={[styles.center, { width: size, height: size, backgroundColor: withAlpha(theme.primary, 25) }]}
+    >
       <MaterialIcons name="forum" size={size * 0.75} color={theme.primary} />
     </View>
   );
@@ -34,7 +37,14 @@ export function LogoImage({ url, size, borderRadius, placeholder, onTap, testID 
     <View style={{ width: size, height: size, borderRadius: radius, boxShadow: shadow }}>
       <View style={[styles.clip, { width: size, height: size, borderRadius: radius }]}>
         {url ? (
-          <CachedImage key={url} testID={testID} url={url} style={{ width: size, height: size }} contentFit="cover" fallback={fallback} />
+          <CachedImage
+            key={url}
+            testID={testID}
+            url={url}
+            style={{ width: size, height: size }}
+            contentFit="cover"
+            fallback={fallback}
+          />
         ) : (
           fallback
         )}

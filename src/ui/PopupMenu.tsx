@@ -52,7 +52,15 @@ export function measureAnchor(anchor: Measurable | null | undefined): Promise<Me
   });
 }
 
-function MenuBox<T>({ items, anchor, close }: { items: PopupMenuItem<T>[]; anchor: MenuAnchor | null; close: (value?: T) => void }) {
+function MenuBox<T>({
+  items,
+  anchor,
+  close,
+}: {
+  items: PopupMenuItem<T>[];
+  anchor: MenuAnchor | null;
+  close: (value?: T) => void;
+}) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const dark = isDark(theme);
@@ -91,7 +99,10 @@ function MenuBox<T>({ items, anchor, close }: { items: PopupMenuItem<T>[]; ancho
 const disabledText = (dark: boolean) => (dark ? 'rgba(255, 255, 255, 0.38)' : 'rgba(0, 0, 0, 0.38)');
 
 /** Opens the menu over the anchor; resolves with the chosen value, undefined when dismissed. */
-export async function showPopupMenu<T>(anchor: Measurable | null | undefined, items: PopupMenuItem<T>[]): Promise<T | undefined> {
+export async function showPopupMenu<T>(
+  anchor: Measurable | null | undefined,
+  items: PopupMenuItem<T>[],
+): Promise<T | undefined> {
   const at = await measureAnchor(anchor);
   return showDialog<T>((close) => <MenuBox items={items} anchor={at} close={close} />);
 }

@@ -84,11 +84,14 @@ describe('ThreadTile', () => {
     [5, 'light', lightTheme.text.bodyLarge.color],
     [5, 'dark', darkTheme.text.bodyLarge.color],
   ])('highlight style %d in the %s theme colours the title %s', async (style, name, color) => {
-    await renderTile(<ThreadTile thread={thread({ highlightStyle: style })} showCounts />, name === 'dark' ? darkTheme : lightTheme);
+    await renderTile(
+      <ThreadTile thread={thread({ highlightStyle: style })} showCounts />,
+      name === 'dark' ? darkTheme : lightTheme,
+    );
     expect(colorOf('thread-title-42')).toBe(color);
   });
 
-  test('the keyword is marked in the title\'s own case; the rest keeps the highlight colour', async () => {
+  test("the keyword is marked in the title's own case; the rest keeps the highlight colour", async () => {
     await renderTile(<ThreadTile thread={thread({ highlightStyle: 2 })} showCounts keyword="TIP" />);
     const marks = screen.getAllByTestId('keyword-mark');
     expect(marks.map((m) => m.props.children)).toEqual(['Tip']);

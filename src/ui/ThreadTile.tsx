@@ -63,7 +63,8 @@ export function keywordSegments(title: string, keyword: string): TitleSegment[] 
     plainStart = end;
     from = found + needle.length;
   }
-  if (plainStart < title.length || segments.length === 0) segments.push({ text: title.slice(plainStart), match: false });
+  if (plainStart < title.length || segments.length === 0)
+    segments.push({ text: title.slice(plainStart), match: false });
   return segments;
 }
 

@@ -14,7 +14,9 @@ export function TileCard({ testID, threadId, children }: { testID: string; threa
   const dark = isDark(theme);
 
   const open = () => {
-    page.push('/thread', { threadId }).catch((e: unknown) => log.warning(`Opening thread ${threadId} failed: ${errorText(e)}`));
+    page
+      .push('/thread', { threadId })
+      .catch((e: unknown) => log.warning(`Opening thread ${threadId} failed: ${errorText(e)}`));
   };
 
   return (

@@ -10,7 +10,9 @@ import { ImageCacheContext, type ImageViewCache } from '#/ui/CachedImage';
 import { UserAvatar } from './UserAvatar';
 
 // Only what the avatar asks of the client.
-const client = { absoluteUrl: (p: string) => new URL(p, 'https://bbs.example.com:8443').href } as unknown as ForumClient;
+const client = {
+  absoluteUrl: (p: string) => new URL(p, 'https://bbs.example.com:8443').href,
+} as unknown as ForumClient;
 
 // The image cache as the avatar sees it: every URL lands in one local file.
 const resolveFile = jest.fn(async (url: string) => ({ url, path: '/data/cache/images/a1.png', fetchedMs: 1 }));

@@ -54,7 +54,13 @@ function AvatarImage({ url, size }: { url: string; size: number }) {
       url={url}
       style={{ width: size, height: size }}
       contentFit="cover"
-      loading={<ActivityIndicator testID="user-avatar-loading" size={size * 0.6 >= 36 ? 'large' : 'small'} color={theme.primary} />}
+      loading={
+        <ActivityIndicator
+          testID="user-avatar-loading"
+          size={size * 0.6 >= 36 ? 'large' : 'small'}
+          color={theme.primary}
+        />
+      }
       fallback={
         <View style={[styles.center, { width: size, height: size }]}>
           <MaterialIcons testID="user-avatar-error" name="error" size={size * 0.6} color={theme.icon} />

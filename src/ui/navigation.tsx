@@ -209,18 +209,26 @@ export interface AppNavigatorProps {
 export function AppNavigator({ home, theme, renderRoute }: AppNavigatorProps) {
   return (
     <RenderRouteContext.Provider value={renderRoute}>
-    <ThemeContext.Provider value={theme}>
-      <NavigationContainer ref={navigatorKey} theme={navigationThemeOf(theme)} onReady={syncStack} onStateChange={syncStack} documentTitle={{ formatter: () => 'Moorlark' }}>
-        <StatusBar style={isDark(theme) ? 'light' : 'dark'} />
-        <Stack.Navigator
-          initialRouteName={HOME}
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}
+      <ThemeContext.Provider value={theme}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navigationThemeOf(theme)}
+          onReady={syncStack}
+          onStateChange={syncStack}
+          documentTitle={{ formatter: () => 'Moorlark' }}
         >
-          <Stack.Screen name={HOME}>{() => <PageIdContext.Provider value={null}>{home()}</PageIdContext.Provider>}</Stack.Screen>
-          <Stack.Screen name={PAGE} component={RouteScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ThemeContext.Provider>
+          <StatusBar style={isDark(theme) ? 'light' : 'dark'} />
+          <Stack.Navigator
+            initialRouteName={HOME}
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}
+          >
+            <Stack.Screen name={HOME}>
+              {() => <PageIdContext.Provider value={null}>{home()}</PageIdContext.Provider>}
+            </Stack.Screen>
+            <Stack.Screen name={PAGE} component={RouteScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ThemeContext.Provider>
     </RenderRouteContext.Provider>
   );
 }

@@ -12,7 +12,12 @@ const settings = new AppSettings(['https://bbs.example.com']);
 // Pages that are not built yet open the shell, which reads the app-wide models.
 const renderApp = () => renderWithApp(() => <Text>home</Text>, { settings });
 
-const page = (mounted: boolean): PageContext => ({ mounted, canPop: false, push: async () => undefined, pop: () => {} });
+const page = (mounted: boolean): PageContext => ({
+  mounted,
+  canPop: false,
+  push: async () => undefined,
+  pop: () => {},
+});
 
 beforeEach(() => hideToast());
 
@@ -46,7 +51,9 @@ describe('sheets and dialogs', () => {
     await renderApp();
     let result: Promise<string | undefined> | undefined;
     await act(async () => {
-      result = showBottomSheet<string>((close) => <Text onPress={() => close('ok')}>确定</Text>, { dismissible: false });
+      result = showBottomSheet<string>((close) => <Text onPress={() => close('ok')}>确定</Text>, {
+        dismissible: false,
+      });
     });
     await act(async () => fireEvent.press(screen.getByTestId('sheet-barrier')));
     expect(screen.getByText('确定')).toBeOnTheScreen();

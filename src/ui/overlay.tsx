@@ -104,7 +104,14 @@ function openLayer<T>(kind: Layer['kind'], render: (close: (value?: T) => void) 
       setState({ layers: layersNow().filter((l) => l.id !== id) });
       resolve(value as T | undefined);
     };
-    const layer: Layer = { id, kind, render: render as Layer['render'], dismissible, routeKey: currentTopRouteKey(), close };
+    const layer: Layer = {
+      id,
+      kind,
+      render: render as Layer['render'],
+      dismissible,
+      routeKey: currentTopRouteKey(),
+      close,
+    };
     setState({ layers: [...layersNow(), layer] });
   });
 }
@@ -199,7 +206,10 @@ export interface DialogOptions {
 }
 
 /** A modal dialog, centred over a dimmed page; `render` draws the dialog itself (see `DialogSurface`). */
-export function showDialog<T>(render: (close: (value?: T) => void) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+export function showDialog<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
   return openLayer('dialog', render, options.dismissible ?? true);
 }
 
@@ -238,7 +248,11 @@ function LayerView({ layer, visible }: { layer: Layer; visible: boolean }) {
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={layer.dismissible ? () => layer.close() : undefined}
       />
-      <KeyboardAvoidingView behavior="padding" pointerEvents="box-none" style={sheet ? styles.sheetArea : styles.dialogArea}>
+      <KeyboardAvoidingView
+        behavior="padding"
+        pointerEvents="box-none"
+        style={sheet ? styles.sheetArea : styles.dialogArea}
+      >
         {sheet ? (
           <View style={[styles.sheet, { backgroundColor: theme.surface, paddingBottom: insets.bottom }]}>
             {layer.render(layer.close)}

@@ -47,25 +47,70 @@ const refused = (url: string) => [`log Error: Could not launch ${url}`];
 describe('routeLink', () => {
   test.each<[string, string, boolean, string[]]>([
     // in the app
-    ['page 3 of a thread of the forum opens the thread at its start', 'https://bbs.example/thread-12-3.htm', true, ['push /thread {"threadId":12}']],
+    [
+      'page 3 of a thread of the forum opens the thread at its start',
+      'https://bbs.example/thread-12-3.htm',
+      true,
+      ['push /thread {"threadId":12}'],
+    ],
     ['a relative link to a profile opens it in the app', 'user-7.htm', true, ['push /user/profile {"uid":7}']],
-    ['a scheme-relative link to the forum is the forum\'s', '//bbs.example/thread-4.htm', true, ['push /thread {"threadId":4}']],
-    ['an id too large for a number cannot be read', 'thread-99999999999999999999.htm', true, ['toast 解析链接参数失败']],
+    [
+      "a scheme-relative link to the forum is the forum's",
+      '//bbs.example/thread-4.htm',
+      true,
+      ['push /thread {"threadId":4}'],
+    ],
+    [
+      'an id too large for a number cannot be read',
+      'thread-99999999999999999999.htm',
+      true,
+      ['toast 解析链接参数失败'],
+    ],
     // outside the app
-    ['another host, even with a thread path, after "解析链接失败"', 'https://other.example/thread-12.htm', true, ['toast 解析链接失败', ...opens('https://other.example/thread-12.htm')]],
-    ['the forum\'s root, without a toast', 'https://bbs.example/', true, opens('https://bbs.example/')],
+    [
+      'another host, even with a thread path, after "解析链接失败"',
+      'https://other.example/thread-12.htm',
+      true,
+      ['toast 解析链接失败', ...opens('https://other.example/thread-12.htm')],
+    ],
+    ["the forum's root, without a toast", 'https://bbs.example/', true, opens('https://bbs.example/')],
     ['a relative root is opened at the forum', '/', true, opens('https://bbs.example/')],
     ['an empty path is the root too', '', true, opens('https://bbs.example/')],
     ['a board of the forum opens in the browser', 'forum-2.htm', true, opens('https://bbs.example/forum-2.htm')],
-    ['a menu\'s thread link opens in the browser', 'https://bbs.example/thread-12.htm', false, opens('https://bbs.example/thread-12.htm')],
+    [
+      "a menu's thread link opens in the browser",
+      'https://bbs.example/thread-12.htm',
+      false,
+      opens('https://bbs.example/thread-12.htm'),
+    ],
     ['a suffix in capitals is no picture', 'https://bbs.example/a.PNG', false, opens('https://bbs.example/a.PNG')],
     // pictures
-    ['a picture opens the album, even from a menu', 'https://bbs.example/upload/a.png', false, ['push /album {"imageUrls":["https://bbs.example/upload/a.png"],"initialIndex":0}']],
-    ['a picture of another host opens the album in the app too', 'https://cdn.example/b.jpeg', true, ['push /album {"imageUrls":["https://cdn.example/b.jpeg"],"initialIndex":0}']],
+    [
+      'a picture opens the album, even from a menu',
+      'https://bbs.example/upload/a.png',
+      false,
+      ['push /album {"imageUrls":["https://bbs.example/upload/a.png"],"initialIndex":0}'],
+    ],
+    [
+      'a picture of another host opens the album in the app too',
+      'https://cdn.example/b.jpeg',
+      true,
+      ['push /album {"imageUrls":["https://cdn.example/b.jpeg"],"initialIndex":0}'],
+    ],
     // never outside: only web addresses leave the app
     ['a script link', 'javascript:alert(1)', true, ['toast 解析链接失败', ...refused('javascript:alert(1)')]],
-    ['a mail address is no page of the forum', 'mailto:user-3@example.com', true, ['toast 解析链接失败', ...refused('mailto:user-3@example.com')]],
-    ['an Android intent', 'intent://scan#Intent;scheme=zxing;end', false, refused('intent://scan#Intent;scheme=zxing;end')],
+    [
+      'a mail address is no page of the forum',
+      'mailto:user-3@example.com',
+      true,
+      ['toast 解析链接失败', ...refused('mailto:user-3@example.com')],
+    ],
+    [
+      'an Android intent',
+      'intent://scan#Intent;scheme=zxing;end',
+      false,
+      refused('intent://scan#Intent;scheme=zxing;end'),
+    ],
     ['a local file', 'file:///etc/passwd', false, refused('file:///etc/passwd')],
     ['an address that does not parse', 'http://[bad', true, ['toast 解析链接失败', ...refused('http://[bad')]],
   ])('%s', async (_label, url, inApp, expected) => {
@@ -76,7 +121,12 @@ describe('routeLink', () => {
   test.each<[string, string, boolean, string[]]>([
     ['in-app handling does nothing at all', 'https://bbs.example/thread-1.htm', true, []],
     ['... not even for a foreign link', 'https://example.com/', true, []],
-    ['a picture still opens the album', 'https://bbs.example/a.gif', true, ['push /album {"imageUrls":["https://bbs.example/a.gif"],"initialIndex":0}']],
+    [
+      'a picture still opens the album',
+      'https://bbs.example/a.gif',
+      true,
+      ['push /album {"imageUrls":["https://bbs.example/a.gif"],"initialIndex":0}'],
+    ],
     ['a menu still opens a web address', 'https://example.com/', false, opens('https://example.com/')],
     ['a relative link has no forum to be opened at', '/', false, refused('/')],
   ])('without a forum client, %s', async (_label, url, inApp, expected) => {

@@ -6,7 +6,14 @@ import type { PageContext } from '#/ui/navigation';
 import type { PushRoute, RouteArgsTuple, RouteName } from '#/ui/routes';
 import { showToast } from '#/ui/overlay';
 import { canOpenUrl, openUrl } from '#/platform/linking';
-import { hasScheme, inSiteUrlTypeOf, InSiteUrlType, isImageUrl, urlPattern, type SiteClient } from '#/forum/inSiteLinks';
+import {
+  hasScheme,
+  inSiteUrlTypeOf,
+  InSiteUrlType,
+  isImageUrl,
+  urlPattern,
+  type SiteClient,
+} from '#/forum/inSiteLinks';
 
 /** What the router needs of the forum client. */
 export type LinkClient = SiteClient & Pick<ForumClient, 'absoluteUrl' | 'baseUrl'>;

@@ -3,7 +3,6 @@
 import { parseIntStrict } from '#/forum/html';
 import { QuotedPost, UserRef } from '#/storage/userRef';
 
-
 /** The argument map each route name takes; `undefined` where the page takes none. */
 export interface RouteParamList {
   '/': undefined;
@@ -81,7 +80,9 @@ export class PostEditMode {
 }
 
 // A Map, so that names such as "toString" are no members.
-export const postEditModeByName: ReadonlyMap<string, PostEditMode> = new Map(PostEditMode.values.map((m) => [m.name, m]));
+export const postEditModeByName: ReadonlyMap<string, PostEditMode> = new Map(
+  PostEditMode.values.map((m) => [m.name, m]),
+);
 
 export interface ImageAlbumPageProps {
   imageUrls: string[];

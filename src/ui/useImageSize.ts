@@ -26,7 +26,10 @@ function sizeOf(uri: string): Promise<ImageSize> {
   });
 }
 
-/** `url` null: nothing to measure (the size is known already). `direct`: read the URL itself (data URLs), not through the cache. */
+/**
+ * `url` null: nothing to measure (the size is known already). `direct`: read the URL itself (data URLs),
+ * not through the cache.
+ */
 export function useImageSize(url: string | null, direct = false): ImageSizeState {
   const provided = useContext(ImageCacheContext);
   const client = useForumClient();

@@ -157,7 +157,13 @@ export function ImageAlbumPage({ imageUrls, initialIndex, referenceUrl }: ImageA
       />
       {controlsShown ? (
         <>
-          <RoundButton testID="album-back" icon="arrow-back" label="返回" style={styles.back} onPress={() => page.pop()} />
+          <RoundButton
+            testID="album-back"
+            icon="arrow-back"
+            label="返回"
+            style={styles.back}
+            onPress={() => page.pop()}
+          />
           <RoundButton testID="album-share" icon="share" label="分享" style={styles.share} onPress={share} />
           <RoundButton testID="album-save" icon="save-alt" label="保存" style={styles.save} onPress={save} />
         </>
@@ -235,7 +241,13 @@ function AlbumImage({ url, index, width, height, onTap, onZoomedChange }: AlbumI
       gesture =
         touches.length >= 2
           ? { kind: 'pinch', startScale: zoom.scale, startDistance: touchDistance(touches[0], touches[1]) }
-          : { kind: 'pan', startX: zoom.x, startY: zoom.y, pageX: touches[0]?.pageX ?? 0, pageY: touches[0]?.pageY ?? 0 };
+          : {
+              kind: 'pan',
+              startX: zoom.x,
+              startY: zoom.y,
+              pageX: touches[0]?.pageX ?? 0,
+              pageY: touches[0]?.pageY ?? 0,
+            };
     };
     // Two fingers always zoom; one finger moves a zoomed picture. Anything else is the pager's or a tap.
     const wants = (e: GestureResponderEvent, g: PanResponderGestureState) =>

@@ -66,7 +66,12 @@ describe('saving', () => {
       URL_A,
       '没有写入相册的权限',
     ],
-    ['the gallery refuses', (g: GalleryFake) => (g.result = { ok: false, error: 'disk full' }), URL_A, '图片保存失败: disk full'],
+    [
+      'the gallery refuses',
+      (g: GalleryFake) => (g.result = { ok: false, error: 'disk full' }),
+      URL_A,
+      '图片保存失败: disk full',
+    ],
     ['the download fails', () => {}, URL_DEAD, '图片保存失败: HTTP 404 Not Found'],
   ])('%s: nothing saved, one toast', async (_what, arrange, url, toast) => {
     arrange(gallery);

@@ -47,7 +47,9 @@ export interface AlbumActions {
 
 /** The share text names the page the picture came from, when there is one. */
 export function albumShareOptions(referenceUrl: string | null): ShareOptions {
-  return referenceUrl ? { text: '来自 ' + referenceUrl + ' 的图片', subject: SHARE_SUBJECT } : { subject: SHARE_SUBJECT };
+  return referenceUrl
+    ? { text: '来自 ' + referenceUrl + ' 的图片', subject: SHARE_SUBJECT }
+    : { subject: SHARE_SUBJECT };
 }
 
 // Every action catches its own failures: they run from taps.

@@ -2,7 +2,13 @@ import { $one, attrOf, parseHtml, type Element } from '#/forum/html';
 import { ForumClient } from '#/forum/forumClient';
 import { UserRef } from '#/storage/userRef';
 import { ThreadPost } from '#/reading/threadModels';
-import { absolutizeLinks, splitPostBlocks, splitPostContent, type BlockClient, type ParagraphModel } from './contentBlocks';
+import {
+  absolutizeLinks,
+  splitPostBlocks,
+  splitPostContent,
+  type BlockClient,
+  type ParagraphModel,
+} from './contentBlocks';
 import { ParagraphModelType } from './paragraphTypes';
 
 const BASE = 'https://bbs.example';
@@ -29,24 +35,60 @@ describe('splitPostContent', () => {
     ['a message without child nodes', '', []],
     ['a message of only white space', ' \n\t ', []],
     // images
-    ['a paragraph that is only an image with a relative source', '<p><img src="upload/a.png"></p>', ['image: https://bbs.example/upload/a.png']],
+    [
+      'a paragraph that is only an image with a relative source',
+      '<p><img src="upload/a.png"></p>',
+      ['image: https://bbs.example/upload/a.png'],
+    ],
     ['an image on its own', '<img src="/b.gif">', ['image: https://bbs.example/b.gif']],
-    ['a text-less element holding one image inside a span', '<div><span><img src="c.jpg"></span></div>', ['image: https://bbs.example/c.jpg']],
-    ['a scheme-relative source takes the forum\'s scheme', '<p><img src="//cdn.example/e.png"></p>', ['image: https://cdn.example/e.png']],
-    ['an inline picture keeps its data address', '<img src="data:image/png;base64,iVBORw0KGgo=">', ['image: data:image/png;base64,iVBORw0KGgo=']],
+    [
+      'a text-less element holding one image inside a span',
+      '<div><span><img src="c.jpg"></span></div>',
+      ['image: https://bbs.example/c.jpg'],
+    ],
+    [
+      "a scheme-relative source takes the forum's scheme",
+      '<p><img src="//cdn.example/e.png"></p>',
+      ['image: https://cdn.example/e.png'],
+    ],
+    [
+      'an inline picture keeps its data address',
+      '<img src="data:image/png;base64,iVBORw0KGgo=">',
+      ['image: data:image/png;base64,iVBORw0KGgo='],
+    ],
     // composites
-    ['a paragraph holding only a link around an image', '<p><a href="thread-3.htm"><img src="a.png"></a></p>', [{ composite: ['image: https://bbs.example/a.png'] }]],
+    [
+      'a paragraph holding only a link around an image',
+      '<p><a href="thread-3.htm"><img src="a.png"></a></p>',
+      [{ composite: ['image: https://bbs.example/a.png'] }],
+    ],
     [
       'an "alert-success" box is split inside',
       '<div class="alert alert-success">提示<br><img src="d.png"></div>',
       [{ composite: ['text: 提示', 'image: https://bbs.example/d.png'] }],
     ],
-    ['a composite without br, p or img is one normal child', '<div class="alert alert-primary">注意 <b>加粗</b></div>', [{ composite: ['normal: 注意 <b>加粗</b>'] }]],
-    ['... or one link child', '<div class="alert-primary"><a href="x.zip"></a></div>', [{ composite: ['link: https://bbs.example/x.zip'] }]],
+    [
+      'a composite without br, p or img is one normal child',
+      '<div class="alert alert-primary">注意 <b>加粗</b></div>',
+      [{ composite: ['normal: 注意 <b>加粗</b>'] }],
+    ],
+    [
+      '... or one link child',
+      '<div class="alert-primary"><a href="x.zip"></a></div>',
+      [{ composite: ['link: https://bbs.example/x.zip'] }],
+    ],
     ['... or one empty child', '<div class="alert-success"> </div>', [{ composite: ['empty'] }]],
-    ['a failing block inside a composite becomes its unsupported child', '<div class="alert-success"><blockquote><a>小明</a>原文</blockquote><br></div>', [{ composite: ['unsupported'] }]],
+    [
+      'a failing block inside a composite becomes its unsupported child',
+      '<div class="alert-success"><blockquote><a>小明</a>原文</blockquote><br></div>',
+      [{ composite: ['unsupported'] }],
+    ],
     // pictures that would otherwise be lost
-    ['a text-less element holding two images', '<div><img src="1.png"><img src="2.png"></div>', [{ composite: ['image: https://bbs.example/1.png', 'image: https://bbs.example/2.png'] }]],
+    [
+      'a text-less element holding two images',
+      '<div><img src="1.png"><img src="2.png"></div>',
+      [{ composite: ['image: https://bbs.example/1.png', 'image: https://bbs.example/2.png'] }],
+    ],
     [
       'a paragraph of two images on their own lines',
       '<p>\n<img src="1.png">\n<img src="2.png">\n</p>',
@@ -57,20 +99,60 @@ describe('splitPostContent', () => {
       '<div><a href="big.png"><img src="1.png"></a><img src="2.png"></div>',
       [{ composite: ['image: https://bbs.example/1.png', 'image: https://bbs.example/2.png'] }],
     ],
-    ['two text-less links without a picture stay one empty block', '<p>一</p><div><a href="a.zip"></a><a href="b.zip"></a></div><p>二</p>', ['normal: 一', 'empty', 'normal: 二']],
+    [
+      'two text-less links without a picture stay one empty block',
+      '<p>一</p><div><a href="a.zip"></a><a href="b.zip"></a></div><p>二</p>',
+      ['normal: 一', 'empty', 'normal: 二'],
+    ],
     // links
-    ['a paragraph whose whole text is one web address', '<p>https://example.com/a?b=1</p>', ['link: https://example.com/a?b=1']],
+    [
+      'a paragraph whose whole text is one web address',
+      '<p>https://example.com/a?b=1</p>',
+      ['link: https://example.com/a?b=1'],
+    ],
     ['text around an address stays normal', '<p>见 https://example.com</p>', ['normal: 见 https://example.com']],
-    ['a text-less element holding one link', '<div><a href="file.zip"></a></div>', ['link: https://bbs.example/file.zip']],
-    ['a link written straight into the message keeps its target', '前<a href="thread-3.htm">第三帖</a>后', ['text: 前', 'normal: <a href="https://bbs.example/thread-3.htm">第三帖</a>', 'text: 后']],
-    ['bold text written straight into the message stays bold', '<strong>重要</strong>', ['normal: <strong>重要</strong>']],
-    ['a bare anchor is joined to the base like a relative path', '<p>回到<a href="#top">顶部</a></p>', ['normal: 回到<a href="https://bbs.example/#top">顶部</a>']],
+    [
+      'a text-less element holding one link',
+      '<div><a href="file.zip"></a></div>',
+      ['link: https://bbs.example/file.zip'],
+    ],
+    [
+      'a link written straight into the message keeps its target',
+      '前<a href="thread-3.htm">第三帖</a>后',
+      ['text: 前', 'normal: <a href="https://bbs.example/thread-3.htm">第三帖</a>', 'text: 后'],
+    ],
+    [
+      'bold text written straight into the message stays bold',
+      '<strong>重要</strong>',
+      ['normal: <strong>重要</strong>'],
+    ],
+    [
+      'a bare anchor is joined to the base like a relative path',
+      '<p>回到<a href="#top">顶部</a></p>',
+      ['normal: 回到<a href="https://bbs.example/#top">顶部</a>'],
+    ],
     // text, white space and skipped nodes
-    ['white space between paragraphs is an empty block, before the first and after the last none', '\n<p>一</p>\n<p>二</p>\n', ['normal: 一', 'empty', 'normal: 二']],
-    ['text nodes are trimmed and decoded', ' 前言 &amp; &lt;b&gt; <p>一</p> 后记 ', ['text: 前言 & <b>', 'normal: 一', 'text: 后记']],
-    ['scripts and style sheets are skipped, not shown as text', '<p>一</p><script>window.x = 1</script><style>p { color: red }</style><p>二</p>', ['normal: 一', 'normal: 二']],
+    [
+      'white space between paragraphs is an empty block, before the first and after the last none',
+      '\n<p>一</p>\n<p>二</p>\n',
+      ['normal: 一', 'empty', 'normal: 二'],
+    ],
+    [
+      'text nodes are trimmed and decoded',
+      ' 前言 &amp; &lt;b&gt; <p>一</p> 后记 ',
+      ['text: 前言 & <b>', 'normal: 一', 'text: 后记'],
+    ],
+    [
+      'scripts and style sheets are skipped, not shown as text',
+      '<p>一</p><script>window.x = 1</script><style>p { color: red }</style><p>二</p>',
+      ['normal: 一', 'normal: 二'],
+    ],
     ['line breaks and comments are skipped', '<p>一</p><br><!-- 注 --><p>二</p>', ['normal: 一', 'normal: 二']],
-    ['a text-less element between blocks is empty; leading and trailing ones go', '<p> </p><p>一</p><span></span><p>二</p><div></div>', ['normal: 一', 'empty', 'normal: 二']],
+    [
+      'a text-less element between blocks is empty; leading and trailing ones go',
+      '<p> </p><p>一</p><span></span><p>二</p><div></div>',
+      ['normal: 一', 'empty', 'normal: 二'],
+    ],
     [
       'a normal block loses empty paragraphs and the word line-height',
       '<div><p>一</p><p> </p><p><br></p><span style="line-height: 2;">二</span></div>',
@@ -82,46 +164,91 @@ describe('splitPostContent', () => {
       '<table style="width: 100%"><tr><td style=\'color: red\'>格</td><td class="c">子</td></tr></table>',
       ['table: <table><tr><td>格</td><td class="c">子</td></tr></table>'],
     ],
-    ['lists keep their outer HTML as it is', '<ol><li>一</li></ol><ul style="margin: 0"><li>二</li></ul>', ['orderedList: <ol><li>一</li></ol>', 'unorderedList: <ul style="margin: 0"><li>二</li></ul>']],
+    [
+      'lists keep their outer HTML as it is',
+      '<ol><li>一</li></ol><ul style="margin: 0"><li>二</li></ul>',
+      ['orderedList: <ol><li>一</li></ol>', 'unorderedList: <ul style="margin: 0"><li>二</li></ul>'],
+    ],
     // the forum's notices
-    ['hidden until login', '<div class="alert alert-warning">此处隐藏内容请登录后再查看</div>', ['loginRequired: 此处隐藏内容请登录后再查看']],
-    ['hidden until a reply', '<div class="alert alert-warning"><b>此处隐藏内容请回复后再查看</b></div>', ['replyRequired: 此处隐藏内容请回复后再查看']],
-    ['both hidden-content texts: the reply notice wins', '<div class="alert-warning">此处隐藏内容请登录后再查看 此处隐藏内容请回复后再查看</div>', ['replyRequired: 此处隐藏内容请回复后再查看']],
-    ['a blocked author', '<div class="alert alert-light">该用户因违反版规被屏蔽</div>', ['blockedComment: 该用户因违反版规被屏蔽']],
-    ['an alert box without a notice text is normal', '<div class="alert alert-warning">小心</div><div class="alert-light">已编辑</div>', ['normal: 小心', 'normal: 已编辑']],
+    [
+      'hidden until login',
+      '<div class="alert alert-warning">此处隐藏内容请登录后再查看</div>',
+      ['loginRequired: 此处隐藏内容请登录后再查看'],
+    ],
+    [
+      'hidden until a reply',
+      '<div class="alert alert-warning"><b>此处隐藏内容请回复后再查看</b></div>',
+      ['replyRequired: 此处隐藏内容请回复后再查看'],
+    ],
+    [
+      'both hidden-content texts: the reply notice wins',
+      '<div class="alert-warning">此处隐藏内容请登录后再查看 此处隐藏内容请回复后再查看</div>',
+      ['replyRequired: 此处隐藏内容请回复后再查看'],
+    ],
+    [
+      'a blocked author',
+      '<div class="alert alert-light">该用户因违反版规被屏蔽</div>',
+      ['blockedComment: 该用户因违反版规被屏蔽'],
+    ],
+    [
+      'an alert box without a notice text is normal',
+      '<div class="alert alert-warning">小心</div><div class="alert-light">已编辑</div>',
+      ['normal: 小心', 'normal: 已编辑'],
+    ],
     // quotes
-    ['a quote shows the text of its last child node', '<blockquote><a href="user-5.htm">小明</a> 写道：<br> 原文 </blockquote>', ['quote: 原文']],
-    ['a quote whose first link has no "href" is unsupported', '<blockquote><a>小明</a>原文</blockquote>', ['unsupported']],
+    [
+      'a quote shows the text of its last child node',
+      '<blockquote><a href="user-5.htm">小明</a> 写道：<br> 原文 </blockquote>',
+      ['quote: 原文'],
+    ],
+    [
+      'a quote whose first link has no "href" is unsupported',
+      '<blockquote><a>小明</a>原文</blockquote>',
+      ['unsupported'],
+    ],
   ])('%s', (_label, html, blocks) => {
     expect(split(html)).toEqual(blocks);
   });
 
   test.each<[string, string, UserRef | null]>([
-    ['a name link', '<blockquote><a href="user-5.htm">张三</a> 先装系统</blockquote>', new UserRef(5, '张三', 'user-5.htm', '')],
+    [
+      'a name link',
+      '<blockquote><a href="user-5.htm">张三</a> 先装系统</blockquote>',
+      new UserRef(5, '张三', 'user-5.htm', ''),
+    ],
     [
       'a link with an avatar',
       '<blockquote><a href="user-5.htm"><img src="upload/avatar/5.png?1699">张三</a> 写道：<br>先装系统</blockquote>',
       new UserRef(5, '张三', 'user-5.htm', 'https://bbs.example/upload/avatar/5.png'),
     ],
     ['no link', '<blockquote>无名<br>先装系统</blockquote>', null],
-  ])('a quote\'s author comes from its first link, uid included although links are made absolute: %s', (_label, html, publisher) => {
-    const el = message(html);
-    const [quote] = splitPostContent(el, client);
-    expect([quote.type, quote.value, quote.publisher]).toEqual([ParagraphModelType.quote, '先装系统', publisher]);
-    if (publisher) expect(attrOf($one(el, 'a'), 'href')).toBe('https://bbs.example/user-5.htm');
-  });
+  ])(
+    "a quote's author comes from its first link, uid included although links are made absolute: %s",
+    (_label, html, publisher) => {
+      const el = message(html);
+      const [quote] = splitPostContent(el, client);
+      expect([quote.type, quote.value, quote.publisher]).toEqual([ParagraphModelType.quote, '先装系统', publisher]);
+      if (publisher) expect(attrOf($one(el, 'a'), 'href')).toBe('https://bbs.example/user-5.htm');
+    },
+  );
 
   test('with singleNormalIfPlain, a message without br, p or img tags is one normal block of its inner HTML', () => {
     const blocks = splitPostContent(message('一<b>二</b> <i>三</i>'), client, { singleNormalIfPlain: true });
     expect(blocks.map(shape)).toEqual(['normal: 一<b>二</b> <i>三</i>']);
-    expect(splitPostContent(message('一<br>二'), client, { singleNormalIfPlain: true }).map(shape)).toEqual(['text: 一', 'text: 二']);
+    expect(splitPostContent(message('一<br>二'), client, { singleNormalIfPlain: true }).map(shape)).toEqual([
+      'text: 一',
+      'text: 二',
+    ]);
   });
 
   test('splitting the same element again gives the same blocks (its URLs are already absolute)', () => {
     const el = message('<p><img src="//cdn.example/a.png" height="900"></p><p><a href="thread-1.htm">帖</a></p>');
     const first = splitPostContent(el, client).map(shape);
     expect(splitPostContent(el, client).map(shape)).toEqual(first);
-    expect(first).toEqual(['image: https://cdn.example/a.png', 'normal: <a href="https://bbs.example/thread-1.htm">帖</a>']);
+    expect(first).toEqual([
+      'image: https://cdn.example/a.png',
+      'normal: <a href="https://bbs.example/thread-1.htm">帖</a>',
+    ]);
   });
 
   test('the text form names the type, value, publisher and children', () => {

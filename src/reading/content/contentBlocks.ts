@@ -1,7 +1,19 @@
 // Cuts a post's message into the flat list of typed blocks the renderer draws,
 // one block for each child of the message element.
 import { hasScheme } from '#/forum/inSiteLinks';
-import { $all, $one, attrOf, innerHtml, isTag, isText, outerHtml, parseIntStrict, textOf, type AnyNode, type Element } from '#/forum/html';
+import {
+  $all,
+  $one,
+  attrOf,
+  innerHtml,
+  isTag,
+  isText,
+  outerHtml,
+  parseIntStrict,
+  textOf,
+  type AnyNode,
+  type Element,
+} from '#/forum/html';
 import type { ForumClient } from '#/forum/forumClient';
 import type { UserRef } from '#/storage/userRef';
 import type { ThreadDetail, ThreadPost } from '#/reading/threadModels';
@@ -44,7 +56,12 @@ export class ParagraphModel implements ContentBlock {
     this.type = type;
   }
 
-  private build(kind: ParagraphModelType, client: BlockClient, element: Element | null, html: string): ParagraphModelType {
+  private build(
+    kind: ParagraphModelType,
+    client: BlockClient,
+    element: Element | null,
+    html: string,
+  ): ParagraphModelType {
     const el = () => {
       if (!element) throw new Error(`A ${kind.name} block needs an element.`);
       return element;
@@ -183,13 +200,31 @@ export function absolutizeLinks(client: BlockClient, element: Element): Element 
   for (const a of $all(element, 'a')) {
     const href = a.attribs.href;
     if (href === undefined || href === '') continue;
-    // "javascript:" or "mailto:" joined to the base would pass for a forum page; left as they are, the renderer shows them as text.
+    // "javascript:" or "mailto:" joined to the base would pass for a forum page; left as they are, the
+    // renderer shows them as text.
     if (!href.startsWith('http') && !hasScheme(href)) a.attribs.href = absolute(client, href);
   }
   return element;
 }
 
-const INLINE_TAGS = new Set(['a', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'strike', 'span', 'font', 'code', 'sub', 'sup', 'small', 'big']);
+const INLINE_TAGS = new Set([
+  'a',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'del',
+  'strike',
+  'span',
+  'font',
+  'code',
+  'sub',
+  'sup',
+  'small',
+  'big',
+]);
 
 function blockOf(node: AnyNode, client: BlockClient): ParagraphModel | null {
   if (isText(node)) {
@@ -234,7 +269,8 @@ function blockOf(node: AnyNode, client: BlockClient): ParagraphModel | null {
     case 'ul':
       html = outerHtml(node);
       kind = ParagraphModelType.unorderedList;
-      break;    default:
+      break;
+    default:
       // A link or a run of formatting written straight into the message: its
       // inner HTML alone would drop the link's target or the formatting.
       if (INLINE_TAGS.has(node.name)) html = outerHtml(node);

@@ -34,17 +34,48 @@ const message = (html: string) => $one(parseHtml(`<div class="message">${html}</
 
 function makeThread(html: string) {
   return new ThreadDetail({
-    id: 5, url: 'thread-5.htm', title: '标题', pubHumanTime: '3天前', lastReplyHumanTime: '', viewCount: 1234,
-    commentCount: 2, thumbUpCount: 0, favoriteCount: 0, liked: false, favorited: false, rewardAllowed: false,
-    firstPostId: 50, publisher: author, lastReplier: null, highlightStyle: 0, stickyLevel: 0, stamps: [], tags: [],
-    digest: 0, editable: false, closed: false, fid: 1, content: html, bigStamps: [], contentElement: message(html),
+    id: 5,
+    url: 'thread-5.htm',
+    title: '标题',
+    pubHumanTime: '3天前',
+    lastReplyHumanTime: '',
+    viewCount: 1234,
+    commentCount: 2,
+    thumbUpCount: 0,
+    favoriteCount: 0,
+    liked: false,
+    favorited: false,
+    rewardAllowed: false,
+    firstPostId: 50,
+    publisher: author,
+    lastReplier: null,
+    highlightStyle: 0,
+    stickyLevel: 0,
+    stamps: [],
+    tags: [],
+    digest: 0,
+    editable: false,
+    closed: false,
+    fid: 1,
+    content: html,
+    bigStamps: [],
+    contentElement: message(html),
   });
 }
 
 function makePost(html: string) {
   return new ThreadPost({
-    id: 45, content: html, contentElement: message(html), pubHumanTime: '1小时前', thumbUpCount: 0, floor: 2,
-    publisher: author, threadId: 5, threadTitle: '', liked: false, editable: false,
+    id: 45,
+    content: html,
+    contentElement: message(html),
+    pubHumanTime: '1小时前',
+    thumbUpCount: 0,
+    floor: 2,
+    publisher: author,
+    threadId: 5,
+    threadTitle: '',
+    liked: false,
+    editable: false,
   });
 }
 
@@ -73,28 +104,33 @@ const MESSAGE = '<p>第一段</p>\n<p><img src="upload/pic.jpg"></p>';
 test.each([
   ['the opening post', { thread: makeThread(MESSAGE) }, 'post-card-thread', '3天前', '1234'],
   ['a reply', { post: makePost(MESSAGE) }, 'post-card-45', '1小时前', null],
-])('%s: author line, the message split into blocks, the action row below', async (_what, props, cardId, time, views) => {
-  await draw({ ...props, actionRow: <Text testID="action-row">赞</Text> });
-  const card = within(screen.getByTestId(cardId));
-  expect(card.getByTestId('post-author').props.children).toBe('楼主');
-  expect(card.getByTestId('post-time').props.children).toBe(time);
-  if (views) expect(card.getByTestId('post-views').props.children).toBe(1234);
-  else expect(card.queryByTestId('post-views')).toBeNull();
+])(
+  '%s: author line, the message split into blocks, the action row below',
+  async (_what, props, cardId, time, views) => {
+    await draw({ ...props, actionRow: <Text testID="action-row">赞</Text> });
+    const card = within(screen.getByTestId(cardId));
+    expect(card.getByTestId('post-author').props.children).toBe('楼主');
+    expect(card.getByTestId('post-time').props.children).toBe(time);
+    if (views) expect(card.getByTestId('post-views').props.children).toBe(1234);
+    else expect(card.queryByTestId('post-views')).toBeNull();
 
-  expect(card.getByText('第一段')).toBeTruthy();
-  expect(card.getByTestId('action-row')).toBeTruthy();
-  // The relative picture became an absolute image block, and opens the album.
-  await act(async () => fireEvent.press(card.getByTestId('post-image')));
-  expect(mockPage.push).toHaveBeenCalledWith('/album', {
-    imageUrls: [`${BASE}/upload/pic.jpg`],
-    initialIndex: 0,
-    referenceUrl: `${BASE}/upload/pic.jpg`,
-  });
-});
+    expect(card.getByText('第一段')).toBeTruthy();
+    expect(card.getByTestId('action-row')).toBeTruthy();
+    // The relative picture became an absolute image block, and opens the album.
+    await act(async () => fireEvent.press(card.getByTestId('post-image')));
+    expect(mockPage.push).toHaveBeenCalledWith('/album', {
+      imageUrls: [`${BASE}/upload/pic.jpg`],
+      initialIndex: 0,
+      referenceUrl: `${BASE}/upload/pic.jpg`,
+    });
+  },
+);
 
 test('escaped markup in a message stays text, whatever block it lands in', async () => {
   await draw({
-    post: makePost('&lt;img src=x onerror=alert(1)&gt;<p>&lt;b&gt;粗&lt;/b&gt;</p><blockquote><a href="user-3.htm">某人</a>&lt;i&gt;引&lt;/i&gt;</blockquote>'),
+    post: makePost(
+      '&lt;img src=x onerror=alert(1)&gt;<p>&lt;b&gt;粗&lt;/b&gt;</p><blockquote><a href="user-3.htm">某人</a>&lt;i&gt;引&lt;/i&gt;</blockquote>',
+    ),
   });
   expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
   expect(screen.getByText('<b>粗</b>')).toBeTruthy();

@@ -57,38 +57,98 @@ const LINK = 'https://bbs.example.com/thread-3.htm';
 describe('every block kind draws', () => {
   const inBlock = (name: string) => within(screen.getByTestId(`post-block-${name}`));
   const cases: [string, ContentBlock, () => void][] = [
-    ['empty', block(T.empty), () => expect(StyleSheet.flatten(screen.getByTestId('post-block-empty').props.style).height).toBe(5)],
-    ['normal', block(T.normal, '<b>粗体</b>和<span style="color: #ff0000">红字</span>'), () => {
-      expect(styleOf('粗体').fontWeight).toBe('bold');
-      expect(styleOf('红字').color).toBe('#ff0000');
-      expect(styleOf('红字').fontSize).toBe(16);
-    }],
-    ['text', block(T.text, '<b>不是标签</b>'), () => expect(screen.getByText('<b>不是标签</b>').props.testID).toBe('post-block-text')],
-    ['table', block(T.table, '<table><tr><th>表头</th><td>格子</td></tr><tr><td colspan="2">整行</td></tr></table>'), () => {
-      expect(styleOf('表头')).toMatchObject({ fontWeight: 'bold', fontSize: 12 });
-      const cells = inBlock('table').getAllByTestId('html-table-cell').map((c) => StyleSheet.flatten(c.props.style));
-      expect(cells.map((c) => [c.width, c.overflow])).toEqual([['50%', 'hidden'], ['50%', 'hidden'], ['100%', 'hidden']]);
-    }],
-    ['composite', block(T.composite, '', { children: [block(T.image, IMG(1)), block(T.text, '图注')] }), () => {
-      expect(inBlock('composite').getByTestId('post-image')).toBeTruthy();
-      expect(inBlock('composite').getByText('图注')).toBeTruthy();
-    }],
+    [
+      'empty',
+      block(T.empty),
+      () => expect(StyleSheet.flatten(screen.getByTestId('post-block-empty').props.style).height).toBe(5),
+    ],
+    [
+      'normal',
+      block(T.normal, '<b>粗体</b>和<span style="color: #ff0000">红字</span>'),
+      () => {
+        expect(styleOf('粗体').fontWeight).toBe('bold');
+        expect(styleOf('红字').color).toBe('#ff0000');
+        expect(styleOf('红字').fontSize).toBe(16);
+      },
+    ],
+    [
+      'text',
+      block(T.text, '<b>不是标签</b>'),
+      () => expect(screen.getByText('<b>不是标签</b>').props.testID).toBe('post-block-text'),
+    ],
+    [
+      'table',
+      block(T.table, '<table><tr><th>表头</th><td>格子</td></tr><tr><td colspan="2">整行</td></tr></table>'),
+      () => {
+        expect(styleOf('表头')).toMatchObject({ fontWeight: 'bold', fontSize: 12 });
+        const cells = inBlock('table')
+          .getAllByTestId('html-table-cell')
+          .map((c) => StyleSheet.flatten(c.props.style));
+        expect(cells.map((c) => [c.width, c.overflow])).toEqual([
+          ['50%', 'hidden'],
+          ['50%', 'hidden'],
+          ['100%', 'hidden'],
+        ]);
+      },
+    ],
+    [
+      'composite',
+      block(T.composite, '', { children: [block(T.image, IMG(1)), block(T.text, '图注')] }),
+      () => {
+        expect(inBlock('composite').getByTestId('post-image')).toBeTruthy();
+        expect(inBlock('composite').getByText('图注')).toBeTruthy();
+      },
+    ],
     ['image', block(T.image, IMG(1)), () => expect(inBlock('image').getByTestId('post-image-loading')).toBeTruthy()],
-    ['quote', block(T.quote, '说得对', { publisher: new UserRef(7, '小明', 'user-7.htm', '') }), () => {
-      expect(inBlock('quote').getByText('小明')).toBeTruthy();
-      expect(inBlock('quote').getByText('说得对')).toBeTruthy();
-    }],
+    [
+      'quote',
+      block(T.quote, '说得对', { publisher: new UserRef(7, '小明', 'user-7.htm', '') }),
+      () => {
+        expect(inBlock('quote').getByText('小明')).toBeTruthy();
+        expect(inBlock('quote').getByText('说得对')).toBeTruthy();
+      },
+    ],
     ['link', block(T.link, LINK), () => expect(within(screen.getByTestId('post-link')).getByText(LINK)).toBeTruthy()],
-    ['loginRequired', block(T.loginRequired, '此处隐藏内容请登录后再查看'), () => expect(screen.getByText('此处隐藏内容请登录后再查看')).toBeTruthy()],
-    ['replyRequired', block(T.replyRequired, '此处隐藏内容请回复后再查看'), () => expect(screen.getByText('此处隐藏内容请回复后再查看')).toBeTruthy()],
-    ['blockedComment', block(T.blockedComment, '该用户因违反版规被屏蔽'), () => expect(screen.getByText('该用户因违反版规被屏蔽')).toBeTruthy()],
-    ['orderedList', block(T.orderedList, '<ol><li>一</li><li>二<ul><li>内</li></ul></li></ol>'), () =>
-      expect(inBlock('orderedList').getAllByTestId('html-list-marker').map((m) => m.props.children)).toEqual(['1.', '2.', '◦']),
+    [
+      'loginRequired',
+      block(T.loginRequired, '此处隐藏内容请登录后再查看'),
+      () => expect(screen.getByText('此处隐藏内容请登录后再查看')).toBeTruthy(),
     ],
-    ['unorderedList', block(T.unorderedList, '<ul><li>甲</li><li>乙</li></ul>'), () =>
-      expect(inBlock('unorderedList').getAllByTestId('html-list-marker').map((m) => m.props.children)).toEqual(['•', '•']),
+    [
+      'replyRequired',
+      block(T.replyRequired, '此处隐藏内容请回复后再查看'),
+      () => expect(screen.getByText('此处隐藏内容请回复后再查看')).toBeTruthy(),
     ],
-    ['unsupported', block(T.unsupported), () => expect(inBlock('unsupported').getByText('暂时不支持的显示内容')).toBeTruthy()],
+    [
+      'blockedComment',
+      block(T.blockedComment, '该用户因违反版规被屏蔽'),
+      () => expect(screen.getByText('该用户因违反版规被屏蔽')).toBeTruthy(),
+    ],
+    [
+      'orderedList',
+      block(T.orderedList, '<ol><li>一</li><li>二<ul><li>内</li></ul></li></ol>'),
+      () =>
+        expect(
+          inBlock('orderedList')
+            .getAllByTestId('html-list-marker')
+            .map((m) => m.props.children),
+        ).toEqual(['1.', '2.', '◦']),
+    ],
+    [
+      'unorderedList',
+      block(T.unorderedList, '<ul><li>甲</li><li>乙</li></ul>'),
+      () =>
+        expect(
+          inBlock('unorderedList')
+            .getAllByTestId('html-list-marker')
+            .map((m) => m.props.children),
+        ).toEqual(['•', '•']),
+    ],
+    [
+      'unsupported',
+      block(T.unsupported),
+      () => expect(inBlock('unsupported').getByText('暂时不支持的显示内容')).toBeTruthy(),
+    ],
   ];
   test.each(cases)('%s', async (name, b, check) => {
     await draw([b]);
@@ -105,7 +165,11 @@ describe('links', () => {
   test.each<[string, ContentBlock, string]>([
     ['a link inside a normal block', block(T.normal, `看 <a href="${LINK}">这个帖子</a>`), '这个帖子'],
     ['a link block', block(T.link, LINK), LINK],
-    ['a link inside a table', block(T.table, `<table><tr><td><a href="${LINK}">表里的链接</a></td></tr></table>`), '表里的链接'],
+    [
+      'a link inside a table',
+      block(T.table, `<table><tr><td><a href="${LINK}">表里的链接</a></td></tr></table>`),
+      '表里的链接',
+    ],
   ])('%s opens the menu, and "打开" follows it inside the app', async (_where, b, label) => {
     await draw([b]);
     await press(screen.getByText(label));
@@ -153,19 +217,22 @@ describe('images open the album', () => {
     [
       'three images, the second in a composite: the second opens at index 1',
       [block(T.image, IMG(1)), block(T.composite, '', { children: [block(T.image, IMG(2))] }), block(T.image, IMG(3))],
-      'post-image', 1,
+      'post-image',
+      1,
       { imageUrls: [IMG(1), IMG(2), IMG(3)], initialIndex: 1, referenceUrl: IMG(2) },
     ],
     [
       'an image that occurs twice opens at its first occurrence',
       [block(T.image, IMG(1)), block(T.image, IMG(2)), block(T.image, IMG(1))],
-      'post-image', 2,
+      'post-image',
+      2,
       { imageUrls: [IMG(1), IMG(2), IMG(1)], initialIndex: 0, referenceUrl: IMG(1) },
     ],
     [
       'a picture inside rich text, which no image block holds, opens alone',
       [block(T.image, IMG(1)), block(T.normal, `文字 <img src="${IMG(9)}"> 文字`)],
-      'html-image', 0,
+      'html-image',
+      0,
       { imageUrls: [IMG(9)], initialIndex: 0, referenceUrl: IMG(9) },
     ],
   ])('%s', async (_what, blocks, testID, tap, args) => {

@@ -117,7 +117,10 @@ function BlockView({ block, imageUrls }: { block: ContentBlock; imageUrls: reado
       return (
         <View
           testID={testID}
-          style={[styles.quote, { boxShadow: contentShadow(colors), backgroundColor: colors.quoteBackground, borderColor: colors.quoteBar }]}
+          style={[
+            styles.quote,
+            { boxShadow: contentShadow(colors), backgroundColor: colors.quoteBackground, borderColor: colors.quoteBar },
+          ]}
         >
           {publisher ? (
             <View style={styles.quoteAuthor}>
@@ -162,7 +165,10 @@ function BlockView({ block, imageUrls }: { block: ContentBlock; imageUrls: reado
 
     default:
       return (
-        <View testID={`post-block-${ParagraphModelType.unsupported.name}`} style={[styles.box, { backgroundColor: colors.unsupportedNotice }]}>
+        <View
+          testID={`post-block-${ParagraphModelType.unsupported.name}`}
+          style={[styles.box, { backgroundColor: colors.unsupportedNotice }]}
+        >
           <Text style={[styles.body, { color: textColor }]}>暂时不支持的显示内容</Text>
         </View>
       );
@@ -185,7 +191,13 @@ function TableBlock({
   return (
     <ScrollView testID={testID} horizontal style={styles.tableScroll} contentContainerStyle={{ width: width * 2 }}>
       <View style={{ width: width * 2 }}>
-        <HtmlView html={html} styles={tableStyles} linkColor={linkColor} onLinkPress={actions.openLink} onImagePress={actions.openImage} />
+        <HtmlView
+          html={html}
+          styles={tableStyles}
+          linkColor={linkColor}
+          onLinkPress={actions.openLink}
+          onImagePress={actions.openImage}
+        />
       </View>
     </ScrollView>
   );

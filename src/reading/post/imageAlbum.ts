@@ -13,7 +13,11 @@ export function collectImageUrls(blocks: readonly ContentBlock[]): string[] {
 }
 
 /** Opens the album at the first occurrence of `url`; a picture the list lacks is shown alone. */
-export function openImageAlbum(page: Pick<PageContext, 'push'>, imageUrls: readonly string[], url: string): Promise<unknown> {
+export function openImageAlbum(
+  page: Pick<PageContext, 'push'>,
+  imageUrls: readonly string[],
+  url: string,
+): Promise<unknown> {
   const index = imageUrls.indexOf(url);
   // A picture drawn inside rich text is no image block, so the list may not hold it.
   const urls = index < 0 ? [url] : [...imageUrls];

@@ -7,7 +7,15 @@ import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CachedImage } from '#/ui/CachedImage';
 import { useAppTheme } from '#/ui/themes';
-import { isBlockTag, isWebUrl, parseHtmlTree, type HtmlElement, type HtmlImage, type HtmlNode, type SafeStyle } from './htmlTree';
+import {
+  isBlockTag,
+  isWebUrl,
+  parseHtmlTree,
+  type HtmlElement,
+  type HtmlImage,
+  type HtmlNode,
+  type SafeStyle,
+} from './htmlTree';
 import type { HtmlCellStyle, HtmlStyles } from './htmlStyles';
 import { useImageSize } from '#/ui/useImageSize';
 
@@ -156,7 +164,13 @@ function enter(inh: Inherit, el: HtmlElement, ctx: Ctx): Inherit {
 
 function textStyle(inh: Inherit): TextStyle {
   const decoration =
-    inh.underline && inh.lineThrough ? 'underline line-through' : inh.underline ? 'underline' : inh.lineThrough ? 'line-through' : 'none';
+    inh.underline && inh.lineThrough
+      ? 'underline line-through'
+      : inh.underline
+        ? 'underline'
+        : inh.lineThrough
+          ? 'line-through'
+          : 'none';
   return {
     fontSize: inh.fontSize,
     lineHeight: Math.round(inh.fontSize * inh.lineHeight),
@@ -179,7 +193,18 @@ function breaksLines(node: HtmlNode): boolean {
 
 // Space above a block that follows other content, as a browser's margins would give.
 const BLOCK_GAP: Partial<Record<string, number>> = {
-  p: 8, h1: 8, h2: 8, h3: 8, h4: 8, h5: 8, h6: 8, blockquote: 8, pre: 8, ul: 8, ol: 8, table: 8,
+  p: 8,
+  h1: 8,
+  h2: 8,
+  h3: 8,
+  h4: 8,
+  h5: 8,
+  h6: 8,
+  blockquote: 8,
+  pre: 8,
+  ul: 8,
+  ol: 8,
+  table: 8,
 };
 
 /** Lays out a list of nodes as a column: inline runs as paragraphs, blocks below each other. */
@@ -310,7 +335,10 @@ function renderList(list: HtmlElement, ctx: Ctx, inh: Inherit): ReactNode[] {
     const marker = ordered ? `${number}.` : ctx.listDepth % 2 === 0 ? '•' : '◦';
     return (
       <View key={i} style={styles.listItem}>
-        <Text testID="html-list-marker" style={[textStyle({ ...inh, underline: false, lineThrough: false }), styles.marker, { minWidth: indent }]}>
+        <Text
+          testID="html-list-marker"
+          style={[textStyle({ ...inh, underline: false, lineThrough: false }), styles.marker, { minWidth: indent }]}
+        >
           {marker}
         </Text>
         <View style={styles.listBody}>{renderFlow(item.children, inner, enter(inh, item, ctx))}</View>
@@ -407,7 +435,12 @@ function HtmlImageView({ node, ctx, href }: { node: HtmlImage; ctx: Ctx; href: s
     );
   }
   return (
-    <Pressable testID="html-image" accessibilityRole={linkPress ? 'link' : 'imagebutton'} accessibilityLabel={node.alt || undefined} onPress={onPress}>
+    <Pressable
+      testID="html-image"
+      accessibilityRole={linkPress ? 'link' : 'imagebutton'}
+      accessibilityLabel={node.alt || undefined}
+      onPress={onPress}
+    >
       {picture}
     </Pressable>
   );

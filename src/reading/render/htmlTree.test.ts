@@ -62,7 +62,10 @@ test.each([
   // What the block splitter leaves of "line-height: 1.5".
   [': 1.5; font-weight: bold', { fontWeight: 'bold' }],
   ['font-weight: 700; font-style: oblique', { fontWeight: '700', fontStyle: 'italic' }],
-  ['text-decoration: underline line-through; text-align: CENTER', { underline: true, lineThrough: true, textAlign: 'center' }],
+  [
+    'text-decoration: underline line-through; text-align: CENTER',
+    { underline: true, lineThrough: true, textAlign: 'center' },
+  ],
   ['text-decoration: none; text-align: middle; font-size: 80px; position: fixed', {}],
 ])('style %j', (css, expected) => {
   expect(parseInlineStyle(css)).toEqual(expected);
@@ -75,7 +78,10 @@ test.each([
   ['<a href="vbscript:x">t</a>', 'span["t"]'],
   ['<a href="/thread-1.htm">t</a>', 'span["t"]'],
   ['<a>t</a>', 'span["t"]'],
-  ['<a href="https://x.example/"><img src="https://x.example/p.gif"></a>', 'a{href=https://x.example/}[img(https://x.example/p.gif ?x?)]'],
+  [
+    '<a href="https://x.example/"><img src="https://x.example/p.gif"></a>',
+    'a{href=https://x.example/}[img(https://x.example/p.gif ?x?)]',
+  ],
   ['<img src="/upload/p.png">', ''],
   ['<img src="data:image/jpeg;base64,/9j/4AAQ" width="0" height="20">', 'img(data:image/jpeg;base64,/9j/4AAQ ?x20)'],
   ['<font color="#f00" size="7" face="x">red</font>', 'font{color=#f00}["red"]'],

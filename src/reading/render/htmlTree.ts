@@ -4,29 +4,124 @@
 import { isTag, isText, parseHtml, parseIntStrict, type AnyNode } from '#/forum/html';
 
 export type InlineTag =
-  | 'b' | 'strong' | 'i' | 'em' | 'u' | 's' | 'del' | 'strike' | 'span' | 'font' | 'a'
-  | 'code' | 'sub' | 'sup' | 'small' | 'big' | 'br';
+  | 'b'
+  | 'strong'
+  | 'i'
+  | 'em'
+  | 'u'
+  | 's'
+  | 'del'
+  | 'strike'
+  | 'span'
+  | 'font'
+  | 'a'
+  | 'code'
+  | 'sub'
+  | 'sup'
+  | 'small'
+  | 'big'
+  | 'br';
 
 export type BlockTag =
-  | 'p' | 'div' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6' | 'blockquote' | 'pre' | 'hr'
-  | 'ul' | 'ol' | 'li' | 'table' | 'thead' | 'tbody' | 'tfoot' | 'tr' | 'th' | 'td' | 'caption' | 'center';
+  | 'p'
+  | 'div'
+  | 'h1'
+  | 'h2'
+  | 'h3'
+  | 'h4'
+  | 'h5'
+  | 'h6'
+  | 'blockquote'
+  | 'pre'
+  | 'hr'
+  | 'ul'
+  | 'ol'
+  | 'li'
+  | 'table'
+  | 'thead'
+  | 'tbody'
+  | 'tfoot'
+  | 'tr'
+  | 'th'
+  | 'td'
+  | 'caption'
+  | 'center';
 
 export type HtmlTag = InlineTag | BlockTag;
 
 const INLINE_TAGS: ReadonlySet<string> = new Set<InlineTag>([
-  'b', 'strong', 'i', 'em', 'u', 's', 'del', 'strike', 'span', 'font', 'a', 'code', 'sub', 'sup', 'small', 'big', 'br',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'del',
+  'strike',
+  'span',
+  'font',
+  'a',
+  'code',
+  'sub',
+  'sup',
+  'small',
+  'big',
+  'br',
 ]);
 
 const BLOCK_TAGS: ReadonlySet<string> = new Set<BlockTag>([
-  'p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'hr',
-  'ul', 'ol', 'li', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'center',
+  'p',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'pre',
+  'hr',
+  'ul',
+  'ol',
+  'li',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'caption',
+  'center',
 ]);
 
 // Gone with everything inside: code, styling, embedded documents, forms and
 // foreign markup, none of which means anything as text either.
 const DROPPED: ReadonlySet<string> = new Set([
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'param', 'form', 'input', 'button',
-  'select', 'option', 'textarea', 'svg', 'math', 'template', 'noscript', 'link', 'meta', 'base', 'head', 'title',
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'param',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'textarea',
+  'svg',
+  'math',
+  'template',
+  'noscript',
+  'link',
+  'meta',
+  'base',
+  'head',
+  'title',
 ]);
 
 export const isBlockTag = (tag: HtmlTag): tag is BlockTag => BLOCK_TAGS.has(tag);
@@ -142,7 +237,13 @@ function convert(node: AnyNode, inPre: boolean): HtmlNode[] {
 function convertImage(el: { attribs: Record<string, string> }): HtmlImage | null {
   const src = (el.attribs.src ?? '').trim();
   if (!isSafeImageSource(src)) return null;
-  return { kind: 'image', src, width: size(el.attribs.width), height: size(el.attribs.height), alt: el.attribs.alt ?? '' };
+  return {
+    kind: 'image',
+    src,
+    width: size(el.attribs.width),
+    height: size(el.attribs.height),
+    alt: el.attribs.alt ?? '',
+  };
 }
 
 function size(text: string | undefined): number | null {
@@ -165,14 +266,22 @@ const FUNCTION_COLOR = /^(rgba?|hsla?)\(\s*[\d.]+%?\s*(,\s*[\d.]+%?\s*){2,3}\)$/
 export function safeColor(value: string): string | null {
   const v = value.trim();
   if (HEX_COLOR.test(v) || FUNCTION_COLOR.test(v)) return v;
-  if (NAMED_COLOR.test(v) && !['inherit', 'initial', 'unset', 'revert', 'currentcolor', 'none', 'auto'].includes(v.toLowerCase())) {
+  if (
+    NAMED_COLOR.test(v) &&
+    !['inherit', 'initial', 'unset', 'revert', 'currentcolor', 'none', 'auto'].includes(v.toLowerCase())
+  ) {
     return v.toLowerCase();
   }
   return null;
 }
 
 const ALIGNS: Record<string, SafeStyle['textAlign']> = {
-  left: 'left', start: 'left', right: 'right', end: 'right', center: 'center', justify: 'justify',
+  left: 'left',
+  start: 'left',
+  right: 'right',
+  end: 'right',
+  center: 'center',
+  justify: 'justify',
 };
 
 /** Reads the few properties we honour from a style attribute; everything else is ignored. */
@@ -182,7 +291,10 @@ export function parseInlineStyle(css: string): SafeStyle {
     const colon = declaration.indexOf(':');
     if (colon < 0) continue;
     const property = declaration.slice(0, colon).trim().toLowerCase();
-    const value = declaration.slice(colon + 1).replace(/!important\s*$/i, '').trim();
+    const value = declaration
+      .slice(colon + 1)
+      .replace(/!important\s*$/i, '')
+      .trim();
     const lower = value.toLowerCase();
     switch (property) {
       case 'color':
