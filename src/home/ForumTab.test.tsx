@@ -1,19 +1,15 @@
 import { createRef } from 'react';
 import { Linking } from 'react-native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCountContext } from '#/ui/appContext';
-import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { CurrentUserModel } from '#/storage/models';
 import type { ForumClient } from '#/forum/forumClient';
-import { AppNavigator, isTopRoute, navigatorKey, pop } from '#/ui/navigation';
-import { generateRoute } from '#/app/routes';
+import { isTopRoute, navigatorKey, pop } from '#/ui/navigation';
 import { AppSettings } from '#/storage/settings';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import { renderWithApp } from '#/testing/renderWithApp';
 import { collectUnhandledRejections } from '#/testing/unhandled';
-import { lightTheme } from '#/ui/themes';
 import { UserRef } from '#/storage/userRef';
-import { ForumTab } from './ForumTab';
-import { OverlayHost } from '#/ui/overlay';
-import type { ForumTabHandle } from './ForumTab';
+import { ForumTab, type ForumTabHandle } from './ForumTab';
 
 // Pages pushed over the tab stand in for the shell they fall back to.
 jest.mock('#/app/MainPage', () => {
@@ -43,19 +39,7 @@ afterEach(async () => {
 const ALICE = new UserRef(3, 'Alice Wang', 'user-3.htm', '');
 
 async function openForumTab(handle?: React.Ref<ForumTabHandle>) {
-  const view = await render(
-    <CurrentUserContext.Provider value={users}>
-      <UnreadCountContext.Provider value={new UnreadCountModel()}>
-        <AppSettingsContext.Provider value={settings}>
-          <ForumClientContext.Provider value={client}>
-            <OverlayHost>
-              <AppNavigator renderRoute={generateRoute} home={() => <ForumTab ref={handle} />} theme={lightTheme} />
-            </OverlayHost>
-          </ForumClientContext.Provider>
-        </AppSettingsContext.Provider>
-      </UnreadCountContext.Provider>
-    </CurrentUserContext.Provider>,
-  );
+  const view = await renderWithApp(() => <ForumTab ref={handle} />, { client, settings, currentUser: users });
   await screen.findByTestId('board-tab-home');
   await waitFor(() => expect(screen.queryByTestId('thread-list-loading')).toBeNull());
   return view;
@@ -63,7 +47,12 @@ async function openForumTab(handle?: React.Ref<ForumTabHandle>) {
 
 /** A home page of our own making, served instead of devforum's. */
 function homePage({ nav = true, logo = true, sign }: { nav?: boolean; logo?: boolean; sign?: 'signed' | 'unsigned' }) {
-  const links = ['<a href="index.htm">首页</a>', '<a href="forum-1.htm">综合讨论</a>', '<a href="forum-2.htm">技术交流</a>', '<a href="https://example.com/">外链</a>'];
+  const links = [
+    '<a href="index.htm">首页</a>',
+    '<a href="forum-1.htm">综合讨论</a>',
+    '<a href="forum-2.htm">技术交流</a>',
+    '<a href="https://example.com/">外链</a>',
+  ];
   const block =
     sign === undefined
       ? ''
@@ -94,7 +83,9 @@ async function openMenu() {
   await screen.findByTestId('popup-menu');
 }
 const menuItems = () =>
-  screen.getAllByRole('menuitem').map((item) => [item.props.testID.replace('home-menu-', ''), !item.props.accessibilityState.disabled]);
+  screen
+    .getAllByRole('menuitem')
+    .map((item) => [item.props.testID.replace('home-menu-', ''), !item.props.accessibilityState.disabled]);
 
 test('the tabs are "首页" and the boards of the navigation bar; the app bar shows the logo and title; a tab shows its board', async () => {
   const handle = createRef<ForumTabHandle>();
@@ -119,7 +110,12 @@ test('the tabs are "首页" and the boards of the navigation bar; the app bar sh
 
 test.each([
   ['board links only name boards', { nav: true, logo: true }, ['home', '1', '2'], true],
-  ['a page without "#nav" gives "首页" alone; without a logo only the title shows', { nav: false, logo: false }, ['home'], false],
+  [
+    'a page without "#nav" gives "首页" alone; without a logo only the title shows',
+    { nav: false, logo: false },
+    ['home'],
+    false,
+  ],
 ])('%s', async (_what, page, keys, logo) => {
   serveHome(homePage(page));
   await openForumTab();
@@ -130,10 +126,47 @@ test.each([
 });
 
 test.each([
-  ['logged out', null, undefined, [['login', true], ['open_in_browser', true]]],
-  ['logged in, not checked in', ALICE, 'unsigned', [['new_thread', true], ['sign_today', true], ['open_in_browser', true], ['logout', true]]],
-  ['logged in, checked in', ALICE, 'signed', [['new_thread', true], ['sign_today', false], ['open_in_browser', true], ['logout', true]]],
-  ['logged in, no check-in block', ALICE, undefined, [['new_thread', true], ['open_in_browser', true], ['logout', true]]],
+  [
+    'logged out',
+    null,
+    undefined,
+    [
+      ['login', true],
+      ['open_in_browser', true],
+    ],
+  ],
+  [
+    'logged in, not checked in',
+    ALICE,
+    'unsigned',
+    [
+      ['new_thread', true],
+      ['sign_today', true],
+      ['open_in_browser', true],
+      ['logout', true],
+    ],
+  ],
+  [
+    'logged in, checked in',
+    ALICE,
+    'signed',
+    [
+      ['new_thread', true],
+      ['sign_today', false],
+      ['open_in_browser', true],
+      ['logout', true],
+    ],
+  ],
+  [
+    'logged in, no check-in block',
+    ALICE,
+    undefined,
+    [
+      ['new_thread', true],
+      ['open_in_browser', true],
+      ['logout', true],
+    ],
+  ],
 ] as const)('the menu %s', async (_what, user, sign, items) => {
   users.setCurrentUser(user);
   serveHome(homePage({ sign }));
@@ -149,7 +182,8 @@ test.each([
     await act(() => new Promise((r) => setTimeout(r, 50)));
   }
   expect(shown).toEqual(items);
-  if (sign === 'signed') expect(within(screen.getByTestId('home-menu-sign_today')).getByText('已签到')).toBeOnTheScreen();
+  if (sign === 'signed')
+    expect(within(screen.getByTestId('home-menu-sign_today')).getByText('已签到')).toBeOnTheScreen();
 });
 
 test('"在浏览器打开" hands the forum\'s address to the browser', async () => {
@@ -210,19 +244,7 @@ test('"发布主题" opens the composer for the selected board and refreshes tha
 
 test('a failed home page keeps the loading view; loading it again shows the tabs', async () => {
   const remove = fx.forum.fail('/index.htm', { kind: 'status', status: 500 });
-  await render(
-    <CurrentUserContext.Provider value={users}>
-      <UnreadCountContext.Provider value={new UnreadCountModel()}>
-        <AppSettingsContext.Provider value={settings}>
-          <ForumClientContext.Provider value={client}>
-            <OverlayHost>
-              <AppNavigator renderRoute={generateRoute} home={() => <ForumTab />} theme={lightTheme} />
-            </OverlayHost>
-          </ForumClientContext.Provider>
-        </AppSettingsContext.Provider>
-      </UnreadCountContext.Provider>
-    </CurrentUserContext.Provider>,
-  );
+  await renderWithApp(() => <ForumTab />, { client, settings, currentUser: users });
   await waitFor(() => expect(fx.shown.length).toBeGreaterThan(0));
   expect(screen.getByText('加载中')).toBeOnTheScreen();
   expect(screen.queryByTestId('board-tab-home')).toBeNull();

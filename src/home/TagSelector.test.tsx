@@ -6,7 +6,16 @@ import { TagCategory, TagRef, type TagSelection } from '#/forum/tags';
 // Five categories of two tags each: tag ids 10·c+1 and 10·c+2 for category c.
 const fiveCategories = [0, 1, 2, 3, 4].map(
   (c) =>
-    new TagCategory(0, c, `类别${c}`, 0, 0, false, true, new Map([1, 2].map((n) => [c * 10 + n, new TagRef(`标签${c}-${n}`, c * 10 + n, '')]))),
+    new TagCategory(
+      0,
+      c,
+      `类别${c}`,
+      0,
+      0,
+      false,
+      true,
+      new Map([1, 2].map((n) => [c * 10 + n, new TagRef(`标签${c}-${n}`, c * 10 + n, '')])),
+    ),
 );
 const forced = [
   new TagCategory(1, 1, '类型', 0, 0, true, true, new Map([[1, new TagRef('求助', 1, '')]])),
@@ -80,7 +89,17 @@ test('without limits any number of a category can be chosen; removing the last t
 });
 
 test('a required category without a tag shows its message and a red header until one is chosen', async () => {
-  await render(<TagGroupSelector {...props({ categories: forced, validateRequired: true, alwaysExpanded: undefined, showHeader: true, showTitleRow: false })} />);
+  await render(
+    <TagGroupSelector
+      {...props({
+        categories: forced,
+        validateRequired: true,
+        alwaysExpanded: undefined,
+        showHeader: true,
+        showTitleRow: false,
+      })}
+    />,
+  );
   const message = '请在"类型"中至少选择一个标签';
   // The body starts hidden; the header opens it.
   expect(screen.queryByTestId('tag-chip-1')).toBeNull();
@@ -96,7 +115,9 @@ test('a required category without a tag shows its message and a red header until
 
 test('other categories empty the selection, hide the body and report the new start after the frame; the same titles keep it', async () => {
   const view = await render(
-    <TagGroupSelector {...props({ categories: forced, alwaysExpanded: undefined, showHeader: true, initialTagIds: [5] })} />,
+    <TagGroupSelector
+      {...props({ categories: forced, alwaysExpanded: undefined, showHeader: true, initialTagIds: [5] })}
+    />,
   );
   await act(async () => fireEvent.press(screen.getByTestId('tag-selector-header')));
   await tap(1);
@@ -107,12 +128,23 @@ test('other categories empty the selection, hide the body and report the new sta
   // Same titles, a new list: nothing changes and nothing is reported.
   const count = reported.length;
   const sameTitles = forced.map((c) => new TagCategory(c.fid, c.cateId, c.title, 0, 0, c.isForce, true, c.tags));
-  await view.rerender(<TagGroupSelector {...props({ categories: sameTitles, alwaysExpanded: undefined, showHeader: true, initialTagIds: [5] })} />);
+  await view.rerender(
+    <TagGroupSelector
+      {...props({ categories: sameTitles, alwaysExpanded: undefined, showHeader: true, initialTagIds: [5] })}
+    />,
+  );
   expect(reported.length).toBe(count);
   expect(screen.getByTestId('tag-chip-1')).toBeOnTheScreen();
 
   await view.rerender(
-    <TagGroupSelector {...props({ categories: fiveCategories.slice(0, 2), alwaysExpanded: undefined, showHeader: true, initialTagIds: [12] })} />,
+    <TagGroupSelector
+      {...props({
+        categories: fiveCategories.slice(0, 2),
+        alwaysExpanded: undefined,
+        showHeader: true,
+        initialTagIds: [12],
+      })}
+    />,
   );
   expect(reported.length).toBe(count + 1);
   expect(lastReport()).toEqual([[1, [12]]]);

@@ -38,7 +38,8 @@ const DEEP_ORANGE_ACCENT = '#FF6E40';
 const RED = '#F44336';
 
 export function TagGroupSelector(props: TagGroupSelectorProps) {
-  const { categories, validateRequired, alwaysExpanded, showHeader, showTitleRow, singlePerCategory, maxSelections } = props;
+  const { categories, validateRequired, alwaysExpanded, showHeader, showTitleRow, singlePerCategory, maxSelections } =
+    props;
   const theme = useAppTheme();
   const dark = isDark(theme);
 
@@ -81,6 +82,7 @@ export function TagGroupSelector(props: TagGroupSelectorProps) {
     // Reported after the frame that shows it.
     setPendingNotify((n) => n + 1);
     // Only the categories and the initial ids are compared; the selection is read with them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.categories, props.initialTagIds]);
   useEffect(() => {
     if (pendingNotify > 0) notifySelectionChanged();
@@ -148,7 +150,10 @@ export function TagGroupSelector(props: TagGroupSelectorProps) {
                       style={[
                         styles.chip,
                         selected
-                          ? { backgroundColor: dark ? 'rgba(255, 255, 255, 0.24)' : INDIGO_50, borderColor: DEEP_ORANGE_ACCENT }
+                          ? {
+                              backgroundColor: dark ? 'rgba(255, 255, 255, 0.24)' : INDIGO_50,
+                              borderColor: DEEP_ORANGE_ACCENT,
+                            }
                           : { borderColor: palette.grey[500] },
                       ]}
                     >

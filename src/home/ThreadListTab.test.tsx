@@ -1,16 +1,10 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { AppSettingsContext, CurrentUserContext, ForumClientContext, UnreadCountContext } from '#/ui/appContext';
 import { ForumRef } from '#/home/homePage';
-import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
 import type { ForumClient } from '#/forum/forumClient';
-import { AppNavigator } from '#/ui/navigation';
-import { generateRoute } from '#/app/routes';
-import { AppSettings } from '#/storage/settings';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import { renderWithApp } from '#/testing/renderWithApp';
 import { collectUnhandledRejections } from '#/testing/unhandled';
-import { lightTheme } from '#/ui/themes';
-import { OverlayHost } from '#/ui/overlay';
 import { ThreadListTab, type ThreadListTabHandle } from './ThreadListTab';
 
 let fx: ForumFixture;
@@ -35,19 +29,9 @@ const BOARDS: Record<number, ForumRef> = {
 async function openList(fid: number, handle?: React.Ref<ThreadListTabHandle>) {
   const forum = fid === 0 ? null : BOARDS[fid];
   const key = forum ? String(fid) : 'home';
-  await render(
-    <CurrentUserContext.Provider value={new CurrentUserModel()}>
-      <UnreadCountContext.Provider value={new UnreadCountModel()}>
-        <AppSettingsContext.Provider value={new AppSettings([])}>
-          <ForumClientContext.Provider value={client}>
-            <OverlayHost>
-              <AppNavigator renderRoute={generateRoute} home={() => <ThreadListTab listKey={key} forum={forum} ref={handle} />} theme={lightTheme} />
-            </OverlayHost>
-          </ForumClientContext.Provider>
-        </AppSettingsContext.Provider>
-      </UnreadCountContext.Provider>
-    </CurrentUserContext.Provider>,
-  );
+  await renderWithApp(() => <ThreadListTab listKey={key} forum={forum} ref={handle} />, { client });
+  await settled();
+  await laidOut(key);
   await settled();
 }
 
@@ -68,13 +52,25 @@ async function openSortMenu() {
 }
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
+const VIEWPORT = { width: 400, height: 800 };
+const CONTENT = { width: 400, height: 2900 };
+
+/**
+ * The list tells its size and its rows', as a phone's does once it is shown, and then draws every
+ * row it holds (in batches, as it does once it knows its size).
+ */
+async function laidOut(key: string) {
+  const list = screen.getByTestId(`thread-list-scroll-${key}`);
+  await fireEvent.layout(list, { x: 0, y: 0, ...VIEWPORT });
+  await fireEvent(list, 'contentSizeChange', CONTENT.width, CONTENT.height);
+  await waitFor(() => expect(screen.getAllByTestId(/^thread-tile-/)).toHaveLength(list.props.data.length), {
+    timeout: 5000,
+  });
+}
+
 function scrollToEnd(key: string, y = 2000) {
   return fireEvent.scroll(screen.getByTestId(`thread-list-scroll-${key}`), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 400, height: 2900 },
-      layoutMeasurement: { width: 400, height: 800 },
-    },
+    nativeEvent: { contentOffset: { x: 0, y }, contentSize: CONTENT, layoutMeasurement: VIEWPORT },
   });
 }
 
@@ -84,7 +80,12 @@ test('the home list has no filter bar; scrolling to the end asks for the next pa
   expect(screen.queryByTestId('filter-bar')).toBeNull();
   await act(async () => scrollToEnd('home'));
   await settled();
-  await act(async () => handle.current!.refreshThreadListTab());
+  // The reload goes out with the render it starts: `act` holds that render back until its callback ends.
+  let refreshed: Promise<void> = Promise.resolve();
+  await act(async () => {
+    refreshed = handle.current!.refreshThreadListTab();
+  });
+  await act(() => refreshed);
   expect(listPaths()).toEqual(['/index.htm', '/index-2.htm', '/index.htm']);
   expect(handle.current!.mounted).toBe(true);
 });

@@ -1,8 +1,8 @@
 // The scrolling thread list under one tab of the home tab: the home list or a
 // board's, with a board's filter bar and tag panel. It pages on while the user
 // scrolls, reloads on a pull, and the home tab reaches it through its handle.
-import { useCallback, useImperativeHandle, useReducer, useRef, useState, useEffect, type Ref } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAppSettingsModel, useForumClient } from '#/ui/appContext';
 import type { ForumRef } from '#/home/homePage';
@@ -12,11 +12,13 @@ import type { PushRoute } from '#/ui/routes';
 import { palette, useAppTheme } from '#/ui/themes';
 import type { IconName } from '#/ui/IconTextRow';
 import { showPopupMenu, type PopupMenuItem } from '#/ui/PopupMenu';
+import { isNearEnd, useListPaging } from '#/ui/useListPaging';
 import { usePullRefresh } from '#/ui/usePullRefresh';
 import { TagGroupSelector } from './TagSelector';
 import { ThreadTile } from '#/ui/ThreadTile';
 import type { ThreadSummary } from '#/forum/threadBase';
-import { tagChipLabel, tagSelectionByCategory, ThreadListModel, type SortKey } from './threadListState';
+import { tagChipLabel, tagSelectionByCategory, type SortKey } from './threadListState';
+import { useBoardThreads, type BoardThreads } from './useBoardThreads';
 
 const log = getLogger('ThreadListTab');
 
@@ -36,9 +38,6 @@ export interface ThreadListTabProps {
   ref?: Ref<ThreadListTabHandle>;
 }
 
-/** Paging starts this close to the end of the list. */
-const LOAD_MORE_EXTENT = 200;
-
 function logLoadFailure(e: unknown) {
   // The client's failure callbacks have told the user; the list stays as it was.
   log.warning(`Thread list load failed: ${errorText(e)}`);
@@ -49,29 +48,18 @@ export function ThreadListTab({ listKey, forum, ref }: ThreadListTabProps) {
   const page = usePage();
   // Both are read once, when the list is made.
   const initialClient = useForumClient();
+  const [client] = useState(() => initialClient);
   const settings = useAppSettingsModel();
-  const [, changed] = useReducer((n: number) => n + 1, 0);
-  const [model] = useState(
-    () =>
-      new ThreadListModel({
-        client: initialClient,
-        fid: forum?.fid ?? 0,
-        sticky: () => settings.sticky,
-        isMounted: () => page.mounted,
-        changed,
-      }),
-  );
+  const list = useBoardThreads({ client, fid: forum?.fid ?? 0, sticky: () => settings.sticky });
   const listRef = useRef<FlatList<ThreadSummary>>(null);
-
-  useEffect(() => {
-    model.loadThreadListPage().catch(logLoadFailure);
-    return () => model.dispose();
-  }, [model]);
 
   const scrollThreadListToTop = useCallback(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
   }, []);
 
+  // The home tab keeps one handle per list; it reaches the newest state through the ref.
+  const latest = useRef(list);
+  latest.current = list;
   useImperativeHandle(
     ref,
     () => ({
@@ -79,36 +67,45 @@ export function ThreadListTab({ listKey, forum, ref }: ThreadListTabProps) {
         return page.mounted;
       },
       scrollThreadListToTop,
-      refreshThreadListTab: () => model.reloadThreadList(),
+      refreshThreadListTab: () => latest.current.reload(),
     }),
-    [model, page, scrollThreadListToTop],
+    [page, scrollThreadListToTop],
   );
 
-  const { pulling, onPull } = usePullRefresh(page, () => model.reloadThreadList(), logLoadFailure);
+  const { pulling, onPull } = usePullRefresh(page, list.reload, logLoadFailure);
 
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    const maxExtent = contentSize.height - layoutMeasurement.height;
-    model.onScrolled(contentOffset.y >= maxExtent - LOAD_MORE_EXTENT)?.catch(logLoadFailure);
-  };
+  // How far the list scrolls, from its own size and its content's: the hold after an empty or
+  // failed page ends once the reader scrolls back out of the end.
+  const size = useRef({ viewport: 0, content: 0 });
+  const paging = useListPaging({
+    canLoadMore: list.canLoadMore,
+    loadMore: () => list.loadMore()?.catch(logLoadFailure),
+    onOffset: (offset) => {
+      if (!isNearEnd(offset, size.current.content - size.current.viewport)) list.leftEnd();
+    },
+  });
 
-  const onBoard = !model.isHomeList;
-  const categories = model.tagCategories;
-  const { filters } = model;
+  const onBoard = !list.isHomeList;
+  const categories = list.tagCategories;
+  const { filters } = list;
   return (
     <View testID={`thread-list-${listKey}`} style={styles.page}>
-      {onBoard ? <FilterBar model={model} onFilterChange={scrollThreadListToTop} /> : null}
+      {onBoard ? <FilterBar list={list} onFilterChange={scrollThreadListToTop} /> : null}
       {onBoard && filters.tagPanelShown && categories.length > 0 ? (
         <View
           testID="tag-panel"
-          pointerEvents={model.isTagFilterLocked ? 'none' : 'auto'}
-          style={[styles.tagPanel, { backgroundColor: theme.surface, borderBottomColor: theme.divider }, model.isTagFilterLocked && styles.half]}
+          pointerEvents={list.isTagFilterLocked ? 'none' : 'auto'}
+          style={[
+            styles.tagPanel,
+            { backgroundColor: theme.surface, borderBottomColor: theme.divider },
+            list.isTagFilterLocked && styles.half,
+          ]}
         >
           <TagGroupSelector
             categories={categories}
             initialSelection={tagSelectionByCategory(categories, filters.selectedTagIds)}
             onChanged={(selection) => {
-              const reload = model.onTagSelectionChanged(selection);
+              const reload = list.onTagSelectionChanged(selection);
               if (reload) scrollThreadListToTop();
               reload?.catch(logLoadFailure);
             }}
@@ -125,14 +122,27 @@ export function ThreadListTab({ listKey, forum, ref }: ThreadListTabProps) {
         ref={listRef}
         testID={`thread-list-scroll-${listKey}`}
         style={styles.list}
-        data={model.threads}
+        data={list.threads}
         keyExtractor={(thread) => String(thread.id)}
         renderItem={({ item }) => <ThreadTile thread={item} showCounts />}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} progressViewOffset={40} colors={[theme.primary]} tintColor={theme.primary} />}
+        {...paging}
+        onLayout={(e) => {
+          size.current.viewport = e.nativeEvent.layout.height;
+        }}
+        onContentSizeChange={(_width, height) => {
+          size.current.content = height;
+        }}
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={onPull}
+            progressViewOffset={40}
+            colors={[theme.primary]}
+            tintColor={theme.primary}
+          />
+        }
         ListFooterComponent={
-          model.loading ? (
+          list.loading ? (
             <View testID="thread-list-loading" style={styles.loadingRow}>
               <ActivityIndicator color={theme.primary} />
             </View>
@@ -195,11 +205,11 @@ const SORT_ITEMS: { value: SortKey; label: string; icon: IconName }[] = [
 ];
 
 /** `onFilterChange`: a new filter shows its list from the top. */
-function FilterBar({ model, onFilterChange }: { model: ThreadListModel; onFilterChange: () => void }) {
+function FilterBar({ list, onFilterChange }: { list: BoardThreads; onFilterChange: () => void }) {
   const theme = useAppTheme();
   const sortRef = useRef<View>(null);
-  const { filters } = model;
-  const locked = model.isTagFilterLocked;
+  const { filters } = list;
+  const locked = list.isTagFilterLocked;
 
   const onSortPress = async () => {
     try {
@@ -208,7 +218,7 @@ function FilterBar({ model, onFilterChange }: { model: ThreadListModel; onFilter
         current: item.value === filters.sortKey,
         testID: `sort-${item.value}`,
       }));
-      const reload = model.onSortSelected(await showPopupMenu(sortRef.current, items));
+      const reload = list.onSortSelected(await showPopupMenu(sortRef.current, items));
       if (reload) onFilterChange();
       await reload;
     } catch (e) {
@@ -218,15 +228,15 @@ function FilterBar({ model, onFilterChange }: { model: ThreadListModel; onFilter
 
   return (
     <View testID="filter-bar" style={[styles.filterBar, { borderBottomColor: theme.divider }]}>
-      {model.tagCategories.length > 0 ? (
+      {list.tagCategories.length > 0 ? (
         <FilterChip
           testID="filter-tags"
           icon="local-offer"
-          label={tagChipLabel(filters.selectedTagIds, model.tagCategories)}
+          label={tagChipLabel(filters.selectedTagIds, list.tagCategories)}
           inForce={filters.selectedTagIds.length > 0}
           disabled={locked}
           trailing={filters.tagPanelShown ? 'arrow-drop-up' : 'arrow-drop-down'}
-          onPress={() => model.toggleTagPanel()}
+          onPress={() => list.toggleTagPanel()}
         />
       ) : null}
       <View style={styles.flex} />
@@ -238,7 +248,7 @@ function FilterBar({ model, onFilterChange }: { model: ThreadListModel; onFilter
         medium={filters.digest}
         onPress={() => {
           onFilterChange();
-          model.onDigestTap().catch(logLoadFailure);
+          list.onDigestTap().catch(logLoadFailure);
         }}
       />
       <View style={styles.gap} />

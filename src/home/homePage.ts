@@ -1,7 +1,9 @@
 // What the home tab reads from the forum's home page: the boards of the
 // navigation bar and the site information (title, logo, statistics).
+import type { ForumClient } from '#/forum/forumClient';
 import { $all, $one, attrOf, parseIntStrict, textOf, type AnyNode, type Element } from '#/forum/html';
 import type { PagedPageRequest } from '#/forum/pageRequest';
+import { ThreadListRequest } from '#/forum/threadListRequest';
 
 export type SiteInfoMap = { title: string; desc: string; favIconUrl: string; logoUrl: string };
 
@@ -84,6 +86,25 @@ export async function loadNavForums(request: PagedPageRequest): Promise<ForumRef
 export async function loadSiteInfo(request: PagedPageRequest): Promise<SiteInfo> {
   await request.ensurePageLoaded();
   return parseSiteInfo(request.document!);
+}
+
+/** What the home tab shows of one read of the home page. */
+export interface HomePageData {
+  /** The tabs' boards: null (the home list) first, then the boards of the navigation bar. */
+  boards: (ForumRef | null)[];
+  siteInfo: SiteInfo;
+}
+
+/** Reads the home page (past the page cache with `force`) for its boards and site information. */
+export async function fetchHomePage(
+  client: ForumClient,
+  { force = false }: { force?: boolean } = {},
+): Promise<HomePageData> {
+  const request = new ThreadListRequest(client, { fid: 0, page: 1 });
+  if (force) await request.loadPage({ force: true });
+  const boards = await loadNavForums(request);
+  const siteInfo = await loadSiteInfo(request);
+  return { boards: [null, ...boards], siteInfo };
 }
 
 /** The key of a board's list: its id as text, "home" for the home list. */
