@@ -1,4 +1,9 @@
-import { isStale, latestOnly } from '#/lib/latest';
+import { createElement, type ReactNode } from 'react';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createAppQueryClient } from '#/ui/queryClient';
+import type { SearchRun } from './searchFetch';
+import { useSearchResults } from './useSearchResults';
 import { addLogSink } from '#/lib/log';
 import type { ForumClient } from '#/forum/forumClient';
 import { settledCacheWrites } from '#/forum/pageCache';
@@ -172,15 +177,22 @@ describe('search against devforum', () => {
       const [older] = addThreads(['旧词条目']);
       const [newer] = addThreads(['新词条目']);
       fx.forum.fail(/^\/search-_E6_97_A7/, { kind: 'delay', ms: 200 }, 1);
-      const latest = latestOnly();
-      const slow = latest.run(() => loadSearchResults(client, '旧词', 1));
-      const fast = latest.run(() => loadSearchResults(client, '新词', 1));
-      const kept = await fast;
-      expect(isStale(kept) ? kept : kept.map((t) => t.id)).toEqual([newer]);
-      const dropped = await slow;
-      expect(isStale(dropped)).toBe(true);
+      const queryClient = createAppQueryClient();
+      const wrapper = ({ children }: { children: ReactNode }) =>
+        createElement(QueryClientProvider, { client: queryClient }, children);
+      const hook = await renderHook((search: SearchRun) => useSearchResults(client, search), {
+        wrapper,
+        initialProps: { keyword: '旧词', run: 1 },
+      });
+      await hook.rerender({ keyword: '新词', run: 2 });
+      await waitFor(() => expect(hook.result.current.threads.map((t) => t.id)).toEqual([newer]));
+      // The slow answer comes in and is shown nowhere.
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      expect(hook.result.current.threads.map((t) => t.id)).toEqual([newer]);
+      expect(searchGets().filter((p) => p.startsWith('/search-_E6_97_A7'))).toHaveLength(1);
       // It did reach the forum and would have listed its thread.
       expect((await loadSearchResults(client, '旧词', 1)).map((t) => t.id)).toEqual([older]);
+      await hook.unmount();
     });
   });
 });
