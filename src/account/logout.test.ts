@@ -80,8 +80,8 @@ async function loggedInWorld() {
   const models = { currentUser: new CurrentUserModel(), unreadCount: new UnreadCountModel() };
   models.currentUser.setCurrentUser(user);
   models.unreadCount.setUnreadCount(3);
-  models.currentUser.addListener(() => note(`user -> ${models.currentUser.user?.name ?? 'none'}`));
-  models.unreadCount.addListener(() => note(`badge -> "${models.unreadCount.badgeText}"`));
+  models.currentUser.subscribe(() => note(`user -> ${models.currentUser.user?.name ?? 'none'}`));
+  models.unreadCount.subscribe(() => note(`badge -> "${models.unreadCount.badgeText}"`));
   const deps: LogoutDeps = { client, models, toast: (m) => note(`toast ${m}`), timer: () => new Promise(() => {}) };
   recording = true;
   return { client, models, deps };

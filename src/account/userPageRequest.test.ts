@@ -178,8 +178,8 @@ describe('refreshCurrentUser', () => {
     const m = models();
     m.currentUser.setCurrentUser(new UserRef(2, '林小雨', 'user-2.htm', 'upload/avatar/000/2.png'));
     const seen: string[] = [];
-    m.currentUser.addListener(() => seen.push('user'));
-    m.unreadCount.addListener(() => seen.push('unread'));
+    m.currentUser.subscribe(() => seen.push('user'));
+    m.unreadCount.subscribe(() => seen.push('unread'));
     await refreshCurrentUser({ mounted: true }, client, m);
     expect(seen).toEqual(['unread']);
     expect(m.unreadCount.badgeText).toBe('3');

@@ -26,7 +26,7 @@ function Home() {
 async function renderGate() {
   const settings = new AppSettings([]);
   const notified = jest.fn();
-  settings.addListener(notified);
+  settings.subscribe(notified);
   const view = await renderWithApp(() => <Home />, { settings });
   return { settings, notified, view };
 }

@@ -83,8 +83,8 @@ test('polls at once and every 60 s through the page cache: the forum sees "/my.h
   fx.forum.setUnread(3, 7);
   const { context, poller } = makePoller();
   const changes: string[] = [];
-  context.unreadCount.addListener(() => changes.push('count ' + context.unreadCount.badgeText));
-  context.currentUser.addListener(() => changes.push('user ' + context.currentUser.user?.id));
+  context.unreadCount.subscribe(() => changes.push('count ' + context.unreadCount.badgeText));
+  context.currentUser.subscribe(() => changes.push('user ' + context.currentUser.user?.id));
 
   poller.startUserStatusPolling();
   await poller.settled();

@@ -53,7 +53,7 @@ describe('saveForumAddress', () => {
     const store = prefs();
     const settings = new AppSettings([]);
     const seen: string[] = [];
-    settings.addListener(() => seen.push(store.values.get('forum_url') ?? '(not yet written)'));
+    settings.subscribe(() => seen.push(store.values.get('forum_url') ?? '(not yet written)'));
     await saveForumAddress(store, () => settings, 'bbs.example.com');
     expect(store.values.get('forum_url')).toBe('https://bbs.example.com');
     expect(settings.forumUrl).toBe('https://bbs.example.com');
@@ -63,7 +63,7 @@ describe('saveForumAddress', () => {
   test('a failed write leaves the settings untouched', async () => {
     const settings = new AppSettings([]);
     const listener = jest.fn();
-    settings.addListener(listener);
+    settings.subscribe(listener);
     await expect(saveForumAddress(prefs(true), () => settings, 'bbs.example.com')).rejects.toThrow('disk full');
     expect(settings.forumUrl).toBe('');
     expect(listener).not.toHaveBeenCalled();

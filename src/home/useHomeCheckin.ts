@@ -60,7 +60,7 @@ export function useHomeCheckin({ page, client, userModel, settings }: HomeChecki
   const lastUser = useRef(userModel.user);
   useEffect(() => {
     if (!client) return;
-    return userModel.addListener(() => {
+    return userModel.subscribe(() => {
       const next = userModel.user;
       if (!userChanged(next, lastUser.current)) return;
       void (async () => {

@@ -13,8 +13,6 @@ export class UnreadCountModel implements ReadableStore<string> {
   private readonly store = createStore('');
   readonly get = this.store.get;
   readonly subscribe = this.store.subscribe;
-  /** Plain callers' name for `subscribe`. */
-  readonly addListener = this.store.subscribe;
 
   get badgeText(): string {
     return this.store.get();
@@ -37,8 +35,6 @@ export class CurrentUserModel implements ReadableStore<UserRef | null> {
   private readonly store = createStore<UserRef | null>(null);
   readonly get = this.store.get;
   readonly subscribe = this.store.subscribe;
-  /** Plain callers' name for `subscribe`. */
-  readonly addListener = this.store.subscribe;
 
   get user(): UserRef | null {
     return this.store.get();

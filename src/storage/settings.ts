@@ -41,8 +41,6 @@ export class AppSettings implements ReadableStore<SettingsValues> {
   private readonly store: Store<SettingsValues>;
   readonly get: () => SettingsValues;
   readonly subscribe: (listener: () => void) => () => void;
-  /** Plain callers' name for `subscribe`. */
-  readonly addListener: (listener: () => void) => () => void;
 
   constructor(values: readonly string[]) {
     const [forumUrl, themeMode, sticky, sortOrder, showFloatingButton, signReminder, recordHistory] = SETTINGS_KEYS.map(
@@ -51,7 +49,7 @@ export class AppSettings implements ReadableStore<SettingsValues> {
     const initial = { forumUrl, themeMode, sticky, sortOrder, showFloatingButton, signReminder, recordHistory };
     this.store = createStore<SettingsValues>(initial);
     this.get = this.store.get;
-    this.subscribe = this.addListener = this.store.subscribe;
+    this.subscribe = this.store.subscribe;
   }
 
   get forumUrl() {
