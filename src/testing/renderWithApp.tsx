@@ -8,6 +8,7 @@ import { generateRoute } from '#/app/routes';
 import type { ForumClient } from '#/forum/forumClient';
 import { CurrentUserModel, UnreadCountModel } from '#/storage/models';
 import { AppSettings } from '#/storage/settings';
+import { ImageCacheContext, type ImageViewCache } from '#/ui/CachedImage';
 import type { RenderRoute } from '#/ui/navigation';
 import { createAppQueryClient } from '#/ui/queryClient';
 import { lightTheme, type AppTheme } from '#/ui/themes';
@@ -20,6 +21,8 @@ export interface AppFixture {
   queryClient?: QueryClient;
   theme?: AppTheme;
   renderRoute?: RenderRoute;
+  /** The image cache every view of every page reads through, in place of the client's own. */
+  imageCache?: ImageViewCache;
 }
 
 /** Renders `home` as the home page of the app, with the objects of `fixture` or fresh ones. */
@@ -33,8 +36,16 @@ export async function renderWithApp(home: () => ReactNode, fixture: AppFixture =
     theme: fixture.theme ?? lightTheme,
     renderRoute: fixture.renderRoute ?? generateRoute,
   };
-  const view = await render(<AppProviders {...app} home={home} />);
+  const tree = (page: () => ReactNode) =>
+    fixture.imageCache ? (
+      <ImageCacheContext.Provider value={fixture.imageCache}>
+        <AppProviders {...app} home={page} />
+      </ImageCacheContext.Provider>
+    ) : (
+      <AppProviders {...app} home={page} />
+    );
+  const view = await render(tree(home));
   /** Renders the same app again with another home, as a parent's new render would. */
-  const rerenderHome = (next: () => ReactNode) => view.rerender(<AppProviders {...app} home={next} />);
+  const rerenderHome = (next: () => ReactNode) => view.rerender(tree(next));
   return { ...view, ...app, rerenderHome };
 }

@@ -1,18 +1,14 @@
 import { createHash } from 'node:crypto';
 import { Dimensions, Pressable, Text } from 'react-native';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { ForumClientContext } from '#/ui/appContext';
-import { ImageCacheContext } from '#/ui/CachedImage';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ImageCache } from '#/imageCache/imageCache';
 import { ImageIndex } from '#/imageCache/imageIndex';
 import { clientImageFetcher } from '#/imageCache/registry';
-import { AppNavigator, push } from '#/ui/navigation';
-import { generateRoute } from '#/app/routes';
+import { push } from '#/ui/navigation';
 import type { ForumClient } from '#/forum/forumClient';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { collectUnhandledRejections } from '#/testing/unhandled';
-import { lightTheme } from '#/ui/themes';
-import { OverlayHost } from '#/ui/overlay';
+import { renderWithApp } from '#/testing/renderWithApp';
 import { gallery as galleryModule } from '#/platform/gallery';
 import type { GalleryFake } from '#/platform/gallery.node';
 import { sharing as sharingModule } from '#/platform/share';
@@ -55,22 +51,13 @@ afterEach(async () => {
 });
 
 async function openAlbum(initialIndex: number, referenceUrl: string | null) {
-  await render(
-    <ForumClientContext.Provider value={client}>
-      <ImageCacheContext.Provider value={cache}>
-        <OverlayHost>
-          <AppNavigator
-            renderRoute={generateRoute}
-            home={() => (
-              <Pressable onPress={() => void push('/album', { imageUrls: urls, initialIndex, referenceUrl })}>
-                <Text>home</Text>
-              </Pressable>
-            )}
-            theme={lightTheme}
-          />
-        </OverlayHost>
-      </ImageCacheContext.Provider>
-    </ForumClientContext.Provider>,
+  await renderWithApp(
+    () => (
+      <Pressable onPress={() => void push('/album', { imageUrls: urls, initialIndex, referenceUrl })}>
+        <Text>home</Text>
+      </Pressable>
+    ),
+    { client, imageCache: cache },
   );
   await act(async () => fireEvent.press(screen.getByText('home')));
   await screen.findByTestId('album-page');

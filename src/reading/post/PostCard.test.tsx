@@ -1,13 +1,11 @@
 import { Text } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { CurrentUserContext, ForumClientContext } from '#/ui/appContext';
-import { ImageCacheContext, type ImageViewCache } from '#/ui/CachedImage';
-import { CurrentUserModel } from '#/storage/models';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ImageViewCache } from '#/ui/CachedImage';
 import { $one, parseHtml } from '#/forum/html';
 import type { ForumClient } from '#/forum/forumClient';
 import { collectUnhandledRejections } from '#/testing/unhandled';
 import { UserRef } from '#/storage/userRef';
-import { OverlayHost } from '#/ui/overlay';
+import { renderWithApp } from '#/testing/renderWithApp';
 import { ThreadDetail, ThreadPost } from '#/reading/threadModels';
 import { PostCard, type PostCardProps } from './PostCard';
 
@@ -80,17 +78,10 @@ function makePost(html: string) {
 }
 
 async function draw(props: Partial<PostCardProps>) {
-  await render(
-    <CurrentUserContext.Provider value={new CurrentUserModel()}>
-      <ForumClientContext.Provider value={client}>
-        <ImageCacheContext.Provider value={noImages}>
-          <OverlayHost>
-            <PostCard threadId={5} onRefresh={() => {}} onLikeChanged={() => {}} {...props} />
-          </OverlayHost>
-        </ImageCacheContext.Provider>
-      </ForumClientContext.Provider>
-    </CurrentUserContext.Provider>,
-  );
+  await renderWithApp(() => <PostCard threadId={5} onRefresh={() => {}} onLikeChanged={() => {}} {...props} />, {
+    client,
+    imageCache: noImages,
+  });
 }
 
 test('before the thread or post is known the card is only a spinner', async () => {

@@ -1,11 +1,10 @@
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { CurrentUserContext } from '#/ui/appContext';
-import { ImageCacheContext, type ImageViewCache } from '#/ui/CachedImage';
-import { CurrentUserModel } from '#/storage/models';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ImageViewCache } from '#/ui/CachedImage';
 import { collectUnhandledRejections } from '#/testing/unhandled';
 import { UserRef } from '#/storage/userRef';
-import { hideToast, OverlayHost } from '#/ui/overlay';
+import { hideToast } from '#/ui/overlay';
+import { renderWithApp } from '#/testing/renderWithApp';
 import { setClipboardText } from '#/platform/clipboard';
 import { openLink } from '#/ui/routeLink';
 import { ParagraphModelType, type ContentBlock } from '#/reading/content/paragraphTypes';
@@ -37,15 +36,9 @@ const block = (type: ParagraphModelType, value = '', more: Partial<ContentBlock>
 const T = ParagraphModelType;
 
 async function draw(blocks: ContentBlock[]) {
-  await render(
-    <CurrentUserContext.Provider value={new CurrentUserModel()}>
-      <ImageCacheContext.Provider value={noImages}>
-        <OverlayHost>
-          <PostContentView blocks={blocks} imageUrls={collectImageUrls(blocks)} />
-        </OverlayHost>
-      </ImageCacheContext.Provider>
-    </CurrentUserContext.Provider>,
-  );
+  await renderWithApp(() => <PostContentView blocks={blocks} imageUrls={collectImageUrls(blocks)} />, {
+    imageCache: noImages,
+  });
 }
 
 const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
