@@ -1,29 +1,10 @@
 import { addLogSink } from '#/lib/log';
 import type { ForumClient } from '#/forum/forumClient';
-import { ThreadSummary } from '#/forum/threadBase';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
-import { UserRef } from '#/storage/userRef';
+import { threadSummaryOf } from '#/testing/threadSummaries';
 import { fetchSearchPage, searchResultsOf } from './searchFetch';
 
-const thread = (id: number) =>
-  new ThreadSummary({
-    id,
-    url: `thread-${id}.htm`,
-    title: `t${id}`,
-    pubHumanTime: '',
-    lastReplyHumanTime: '',
-    viewCount: 0,
-    commentCount: 0,
-    thumbUpCount: 0,
-    publisher: new UserRef(1, 'a', 'user-1.htm', ''),
-    lastReplier: null,
-    highlightStyle: 0,
-    stickyLevel: 0,
-    stamps: [],
-    tags: [],
-    digest: 0,
-    fid: 1,
-  });
+const thread = threadSummaryOf;
 
 describe('the list the loaded pages make', () => {
   test.each([

@@ -8,7 +8,7 @@ import { addLogSink } from '#/lib/log';
 import type { ForumClient } from '#/forum/forumClient';
 import { settledCacheWrites } from '#/forum/pageCache';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
-import { UserRef } from '#/storage/userRef';
+import { threadSummaryOf } from '#/testing/threadSummaries';
 import {
   applySearchPage,
   EMPTY_SEARCH_PAGING,
@@ -17,7 +17,7 @@ import {
   SearchRequest,
   searchPageToLoad,
 } from './searchRequest';
-import { ThreadSummary } from '#/forum/threadBase';
+import { type ThreadSummary } from '#/forum/threadBase';
 
 const noClient = {} as ForumClient; // building the path touches no client
 
@@ -52,25 +52,7 @@ describe('SearchRequest path', () => {
   });
 });
 
-const thread = (id: number) =>
-  new ThreadSummary({
-    id,
-    url: `thread-${id}.htm`,
-    title: `t${id}`,
-    pubHumanTime: '',
-    lastReplyHumanTime: '',
-    viewCount: 0,
-    commentCount: 0,
-    thumbUpCount: 0,
-    publisher: new UserRef(1, 'a', 'user-1.htm', ''),
-    lastReplier: null,
-    highlightStyle: 0,
-    stickyLevel: 0,
-    stamps: [],
-    tags: [],
-    digest: 0,
-    fid: 1,
-  });
+const thread = threadSummaryOf;
 
 describe('search paging', () => {
   const ids = (p: { results: readonly ThreadSummary[] }) => p.results.map((t) => t.id);
