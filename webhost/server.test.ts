@@ -1,9 +1,14 @@
-import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startDevForum, type DevForum } from '../devforum/server';
 import { bytesToBase64 } from '../src/platform/base64';
 import { startWebHost, type WebHost } from './server';
+
+const BUNDLE = '_expo/static/js/web/index-6d6e5a3e0cad42056f0fc842638bda98.js';
+const BUNDLE_TEXT = 'console.log("本地应用");\n'.repeat(2000);
 
 let dist: string;
 let host: WebHost;
@@ -11,6 +16,10 @@ let forum: DevForum;
 beforeAll(async () => {
   dist = mkdtempSync(path.join(tmpdir(), 'moorlark-dist-'));
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(path.join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(path.join(dist, BUNDLE), BUNDLE_TEXT);
+  mkdirSync(path.join(dist, 'assets'));
+  writeFileSync(path.join(dist, 'assets', 'icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png'), 'png bytes');
   host = await startWebHost({ distDir: dist });
   forum = await startDevForum();
 });
@@ -77,4 +86,51 @@ test('no answer from the forum is reported as such', async () => {
   const payload = await (await forward({ url: `${forum.url}/index.htm`, method: 'GET', headers: [] })).json();
   expect(payload.ok).toBe(false);
   forum.clearFailures();
+});
+
+/** A plain GET that leaves the body as sent (fetch would undo the compression). */
+function rawGet(urlPath: string, acceptEncoding?: string) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    http
+      .get(`${host.url}${urlPath}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('the hashed bundle is sent compressed and kept for long', () => {
+  test.each([
+    ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ])('accepting %s it comes as %s', async (accept, encoding, decode) => {
+    const { headers, body } = await rawGet(`/${BUNDLE}`, accept);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(headers.vary).toBe('Accept-Encoding');
+    expect(body.length).toBeLessThan(Buffer.byteLength(BUNDLE_TEXT) / 10);
+    expect(decode(body).toString('utf8')).toBe(BUNDLE_TEXT);
+  });
+
+  test('without an accepted encoding it comes as it is', async () => {
+    const { headers, body } = await rawGet(`/${BUNDLE}`);
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(body.toString('utf8')).toBe(BUNDLE_TEXT);
+  });
+
+  test.each([
+    ['/', 'no-cache'],
+    ['/some/route', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', 'public, max-age=31536000, immutable'],
+  ])('%s is kept as %s', async (urlPath, cacheControl) => {
+    const { headers } = await rawGet(urlPath, 'gzip');
+    expect(headers['cache-control']).toBe(cacheControl);
+    // Pictures are not compressed again.
+    if (urlPath.endsWith('.png')) expect(headers['content-encoding']).toBeUndefined();
+  });
 });

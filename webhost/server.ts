@@ -2,6 +2,8 @@
 // requests, which a browser could not send with the forum's cookies and headers.
 import http from 'node:http';
 import { promises as fs } from 'node:fs';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createNodeTransport } from '../src/platform/transport.node';
@@ -38,6 +40,45 @@ const TYPES: Record<string, string> = {
 };
 
 const MAX_FORWARD_BODY = 64 * 1024 * 1024;
+
+// Text is sent compressed; pictures, fonts and sounds are compressed already or gain little.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm']);
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Each file's compressed forms, made once per version of the file. */
+const compressed = new Map<string, { mtimeMs: number; size: number; forms: Map<string, Promise<Buffer>> }>();
+
+function compressedForm(file: string, stat: { mtimeMs: number; size: number }, encoding: string, raw: Buffer) {
+  let entry = compressed.get(file);
+  if (!entry || entry.mtimeMs !== stat.mtimeMs || entry.size !== stat.size) {
+    entry = { mtimeMs: stat.mtimeMs, size: stat.size, forms: new Map() };
+    compressed.set(file, entry);
+  }
+  let form = entry.forms.get(encoding);
+  if (!form) {
+    form = encoding === 'br' ? brotli(raw) : gzip(raw);
+    entry.forms.set(encoding, form);
+  }
+  return form;
+}
+
+/** The encoding to send: brotli, else gzip, when the browser takes it. */
+function chooseEncoding(accept: string | undefined): string | null {
+  const offered = (accept ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name.trim().toLowerCase());
+  if (offered.includes('br')) return 'br';
+  if (offered.includes('gzip')) return 'gzip';
+  return null;
+}
+
+/** Files whose names carry their content's hash never change under that name; the page itself may. */
+function isHashed(urlPath: string): boolean {
+  return urlPath.startsWith('/_expo/static/') || /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i.test(urlPath);
+}
 
 export const ISOLATION_HEADERS: [string, string][] = [
   ['Cross-Origin-Opener-Policy', 'same-origin'],
@@ -137,11 +178,22 @@ async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, di
     res.writeHead(404, { 'content-type': 'text/plain' }).end('web build missing: run npm run build:web');
     return;
   }
-  res.writeHead(200, {
+  const isPage = file === path.join(root, 'index.html');
+  const headers: Record<string, string> = {
     'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    'cache-control': 'no-cache',
-  });
-  res.end(await fs.readFile(file));
+    'cache-control': !isPage && isHashed(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  const raw = await fs.readFile(file);
+  const encoding = COMPRESSIBLE.has(path.extname(file)) ? chooseEncoding(req.headers['accept-encoding']) : null;
+  if (COMPRESSIBLE.has(path.extname(file))) headers.vary = 'Accept-Encoding';
+  if (!encoding) {
+    res.writeHead(200, headers);
+    res.end(raw);
+    return;
+  }
+  const body = await compressedForm(file, stat, encoding, raw);
+  res.writeHead(200, { ...headers, 'content-encoding': encoding });
+  res.end(body);
 }
 
 export function startWebHost(options: WebHostOptions): Promise<WebHost> {
