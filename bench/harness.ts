@@ -23,3 +23,48 @@ export function msPerCall(
   if (sink === Symbol.for('never')) console.log(sink);
   return elapsed / iterations;
 }
+
+export interface SideBySide {
+  /** Milliseconds per call of each side: the least and the median over the repetitions. */
+  min: [number, number];
+  median: [number, number];
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/**
+ * Times two operations in turns (a, b, a, b, …) so that a busy moment of the machine weighs on both
+ * sides alike; each turn is `iterations` calls after the first turn's warm-up.
+ */
+export function sideBySide(
+  a: () => unknown,
+  b: () => unknown,
+  { repetitions, iterations }: { repetitions: number; iterations: number },
+): SideBySide {
+  msPerCall(a, { iterations: 1, warmup: Math.ceil(iterations / 5) });
+  msPerCall(b, { iterations: 1, warmup: Math.ceil(iterations / 5) });
+  const times: [number[], number[]] = [[], []];
+  for (let r = 0; r < repetitions; r++) {
+    times[0].push(msPerCall(a, { iterations, warmup: 0 }));
+    times[1].push(msPerCall(b, { iterations, warmup: 0 }));
+  }
+  return {
+    min: [Math.min(...times[0]), Math.min(...times[1])],
+    median: [median(times[0]), median(times[1])],
+  };
+}
+
+/** The lines of a side-by-side run: each side's min and median, and the ratio of the medians. */
+export function sideBySideLines(labels: [string, string], result: SideBySide, unit = 'ms/page'): BenchLine[] {
+  return [
+    { label: `${labels[0]} (min)`, value: result.min[0], unit },
+    { label: `${labels[0]} (median)`, value: result.median[0], unit },
+    { label: `${labels[1]} (min)`, value: result.min[1], unit },
+    { label: `${labels[1]} (median)`, value: result.median[1], unit },
+    { label: `${labels[1]} / ${labels[0]} (medians)`, value: result.median[1] / result.median[0], unit: 'x' },
+  ];
+}

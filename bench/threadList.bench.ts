@@ -3,10 +3,11 @@
 import { parseDocument } from 'htmlparser2';
 import { parseHtml } from '#/forum/html';
 import { parseThreadList } from '#/forum/threadListRequest';
-import { msPerCall, type Benchmark } from './harness';
+import { sideBySide, sideBySideLines, type Benchmark } from './harness';
 
 const ITEMS = 50;
-const ITERATIONS = 200;
+const ITERATIONS = 40;
+const REPETITIONS = 9;
 
 function threadItem(i: number): string {
   const tid = 1000 + i;
@@ -91,15 +92,15 @@ export const threadListBenchmark: Benchmark = {
     const found = parseThreadList(document).length;
     if (found !== ITEMS) throw new Error(`The page yields ${found} threads, not ${ITEMS}`);
 
-    const parseMs = msPerCall(() => parseDocument(html), { iterations: ITERATIONS });
-    const scrapeMs = msPerCall(() => parseThreadList(document), { iterations: ITERATIONS });
-    const bothMs = msPerCall(() => parseThreadList(parseHtml(html)), { iterations: ITERATIONS });
+    // The scrape side includes its own parse, as the app does it with each page it reads.
+    const result = sideBySide(
+      () => parseDocument(html),
+      () => parseThreadList(parseHtml(html)),
+      { repetitions: REPETITIONS, iterations: ITERATIONS },
+    );
     return [
       { label: `page size (${ITEMS} threads)`, value: html.length / 1024, unit: 'KiB of text' },
-      { label: 'htmlparser2 parseDocument', value: parseMs, unit: 'ms/page' },
-      { label: 'parseThreadList (parsed page)', value: scrapeMs, unit: 'ms/page' },
-      { label: 'parseHtml + parseThreadList', value: bothMs, unit: 'ms/page' },
-      { label: 'parseThreadList / parseDocument', value: scrapeMs / parseMs, unit: 'x' },
+      ...sideBySideLines(['htmlparser2 parseDocument', 'parseHtml + parseThreadList'], result),
     ];
   },
 };

@@ -4,10 +4,11 @@ import { parseDocument } from 'htmlparser2';
 import { parseHtml } from '#/forum/html';
 import { splitPostBlocks, splitThreadBlocks, type BlockClient } from '#/reading/content/contentBlocks';
 import { parseThreadDetail, parseThreadPosts } from '#/reading/threadPageRequest';
-import { msPerCall, type Benchmark } from './harness';
+import { sideBySide, sideBySideLines, type Benchmark } from './harness';
 
 const POSTS = 60;
-const ITERATIONS = 60;
+const ITERATIONS = 20;
+const REPETITIONS = 9;
 const BASE = 'https://bbs.example';
 
 const client: BlockClient = {
@@ -105,14 +106,15 @@ export const threadPageBenchmark: Benchmark = {
     const found = parseThreadPosts(parseHtml(html)).length;
     if (found !== POSTS) throw new Error(`The page yields ${found} replies, not ${POSTS}`);
 
-    const parseMs = msPerCall(() => parseDocument(html), { iterations: ITERATIONS });
-    const readMs = msPerCall(() => readPage(html), { iterations: ITERATIONS });
+    const result = sideBySide(
+      () => parseDocument(html),
+      () => readPage(html),
+      { repetitions: REPETITIONS, iterations: ITERATIONS },
+    );
     return [
       { label: `page size (${POSTS} rich replies)`, value: html.length / 1024, unit: 'KiB of text' },
       { label: 'blocks on the page', value: readPage(html), unit: 'blocks' },
-      { label: 'htmlparser2 parseDocument', value: parseMs, unit: 'ms/page' },
-      { label: 'parse + scrape + split every post', value: readMs, unit: 'ms/page' },
-      { label: 'read / parseDocument', value: readMs / parseMs, unit: 'x' },
+      ...sideBySideLines(['htmlparser2 parseDocument', 'parse + scrape + split every post'], result),
     ];
   },
 };
