@@ -1,6 +1,7 @@
 // The "/__devforum/" endpoints, for browser tests that run devforum in
 // another process. They are neither recorded nor subject to failure rules.
 import { jsonReply, type Reply } from './reply';
+import { checkShape, type PageShape } from './shape';
 import type { FailureMode, ForumBoardInfo, ForumThreadInfo, ForumUserInfo, NewThread, RecordedRequest } from './server';
 
 export const CONTROL_PREFIX = '/__devforum/';
@@ -30,6 +31,10 @@ export interface ControlTarget {
   resetCheckins(): void;
   /** Uids that checked in today, in order. */
   readonly checkedIn: readonly number[];
+  /** Turns the given page switches (see shape.ts); the others keep their state. */
+  setShape(shape: Partial<PageShape>): void;
+  /** The switches now, a fresh copy on every read. */
+  readonly shape: PageShape;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -115,6 +120,15 @@ function setCaptcha(target: ControlTarget, raw: Buffer): Reply {
   return jsonReply({ ok: true });
 }
 
+function setShape(target: ControlTarget, raw: Buffer): Reply {
+  const parsed = parseJson(raw);
+  if (!parsed.ok) return NOT_JSON();
+  const shape = checkShape(parsed.value);
+  if (typeof shape === 'string') return jsonReply({ ok: false, error: shape }, 400);
+  target.setShape(shape);
+  return jsonReply({ ok: true, shape: target.shape });
+}
+
 function setUnread(target: ControlTarget, raw: Buffer): Reply {
   const parsed = parseJson(raw);
   if (!parsed.ok) return NOT_JSON();
@@ -170,12 +184,14 @@ export function handleControl(
     if (name === 'users') return jsonReply(target.users);
     if (name === 'threads') return jsonReply(target.threads);
     if (name === 'boards') return jsonReply(target.boards);
+    if (name === 'shape') return jsonReply(target.shape);
     if (name === 'checkins') return jsonReply({ checkedIn: target.checkedIn });
     if (name === 'captcha-answer') return jsonReply({ answer: target.captchaAnswer(query.get('sid') ?? undefined) });
   }
   if (method === 'POST') {
     if (name === 'captcha') return setCaptcha(target, raw);
     if (name === 'unread') return setUnread(target, raw);
+    if (name === 'shape') return setShape(target, raw);
     if (name === 'threads') return addThread(target, raw);
     if (name === 'reset-checkins') {
       target.resetCheckins();

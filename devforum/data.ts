@@ -2,6 +2,7 @@
 // createForumData(), so posts and likes made in one test never leak into another.
 import { createHash } from 'node:crypto';
 import type { ThreadPosts } from './posts';
+import { DEFAULT_SHAPE, type PageShape } from './shape';
 import { seedThreads } from './threadSeed';
 
 export interface Tag {
@@ -89,6 +90,8 @@ export interface ForumData {
   threads: Thread[];
   /** A thread's posts, made on its first reading (see posts.ts). */
   posts: Map<number, ThreadPosts>;
+  /** How the pages are written (see shape.ts). */
+  shape: PageShape;
 }
 
 export function md5Hex(text: string): string {
@@ -165,6 +168,7 @@ export function createForumData(): ForumData {
     ],
     threads: seedThreads(BOARDS, Date.now()),
     posts: new Map(),
+    shape: { ...DEFAULT_SHAPE },
   };
 }
 

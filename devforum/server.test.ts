@@ -316,3 +316,24 @@ describe('control endpoints', () => {
     expect((await get('/')).status).toBe(200);
   });
 });
+
+describe('page switches', () => {
+  const control = (name: string, body?: unknown) =>
+    get(`/__devforum/${name}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+
+  test('turn one at a time, are read back, and refuse what no installation has', async () => {
+    const before = await (await control('shape')).json();
+    try {
+      expect(await (await control('shape', { replyLike: 'off', listCells: 4 })).json()).toEqual({
+        ok: true,
+        shape: { ...before, replyLike: 'off', listCells: 4 },
+      });
+      for (const bad of [{ replyLike: 'side' }, { listCells: 5 }, { breadcrumbs: false }, [true]]) {
+        expect((await control('shape', bad)).status).toBe(400);
+      }
+      expect(await (await control('shape')).json()).toEqual({ ...before, replyLike: 'off', listCells: 4 });
+    } finally {
+      await control('shape', before);
+    }
+  });
+});

@@ -18,6 +18,7 @@ import {
   type Thread,
 } from './data';
 import { html } from './html';
+import type { PageShape } from './shape';
 import { notFoundPage, sitePage } from './pages/layout';
 import { addReply, threadPosts, type Post } from './posts';
 import { bodyless, HTML_TYPE, htmlReply, statusText, textReply, type Reply } from './reply';
@@ -304,6 +305,14 @@ class DevForumServer implements DevForum {
 
   get checkedIn(): number[] {
     return this.checkins.checkedIn;
+  }
+
+  setShape(shape: Partial<PageShape>): void {
+    Object.assign(this.forum.shape, shape);
+  }
+
+  get shape(): PageShape {
+    return { ...this.forum.shape };
   }
 
   async close(): Promise<void> {

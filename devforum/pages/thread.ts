@@ -143,6 +143,18 @@ function pageHeader(t: Thread): SafeHtml {
   return html`<div class="card card-thread-title"><h4 class="break-all">${t.title}</h4></div>`;
 }
 
+/** The like link of a reply; below the message its count has a span of its own, as the plugin writes it there. */
+function replyLikeLink(post: Post, like: { count: number; liked: boolean }, counted: boolean): SafeHtml {
+  const count = counted ? html`<span class="pirn-post-like-post-user-count">${like.count}</span>` : like.count;
+  return html`<a
+    href="javascript:;"
+    class="js-pirn-post-like-post${like.liked ? '-del' : ''}"
+    data-pid="${post.pid}"
+    title="点赞"
+    ><i class="icon-thumbs-up"></i> ${count}</a
+  >`;
+}
+
 function postItem(
   ctx: Ctx,
   post: Post,
@@ -157,27 +169,46 @@ function postItem(
   const edit = own
     ? html` <a class="post-edit" href="post-update-${post.pid}.htm" title="编辑"><i class="icon-edit"></i></a>`
     : '';
-  return html`<li class="media post${extraClass}" data-pid="${post.pid}">
+  const where = ctx.forum.shape.replyLike;
+  const metaLike =
+    where === 'meta' ? html`<span class="pirn-post-like">${replyLikeLink(post, like, false)}</span>` : '';
+  const messageLike =
+    where === 'message'
+      ? html`<style>
+            .pirn-post-like a {
+              color: #999;
+            }
+          </style>
+          <div class="pirn-post-like mt-2 text-right">${replyLikeLink(post, like, true)}</div>`
+      : '';
+  return html`<li class="media post${extraClass}" data-pid="${post.pid}" data-uid="${a.uid}">
     <a href="user-${a.uid}.htm" class="author"><img class="avatar-3" src="${a.avatar}" alt="" /></a>
     <div class="media-body">
       <div class="small post-head">
         <span class="username"><a href="user-${a.uid}.htm">${a.name}</a></span>
         <span class="date text-grey">${humanTime(post.createdAt, now)}</span>
-        <span class="post-tools"
-          ><span class="pirn-post-like"
-            ><a
-              href="javascript:;"
-              class="js-pirn-post-like-post${like.liked ? '-del' : ''}"
-              data-pid="${post.pid}"
-              title="点赞"
-              ><i class="icon-thumbs-up"></i> ${like.count}</a
-            ></span
-          >${edit} <span class="floor">${post.floor}</span>楼</span
-        >
+        <span class="post-tools">${metaLike}${edit} <span class="floor">${post.floor}</span>楼</span>
       </div>
-      <div class="message break-all">${raw(body)}</div>
+      <div class="message break-all">${raw(body)}${messageLike}</div>
     </div>
   </li>`;
+}
+
+/** Page 1's most liked replies, full copies above the reply list. */
+function hotReplies(ctx: Ctx, posts: ThreadPosts, view: ContentView, viewer: User | undefined, now: number) {
+  const hot = posts.replies
+    .filter((r) => r.likes > 0)
+    .sort((x, y) => y.likes - x.likes)
+    .slice(0, 3);
+  if (hot.length === 0) return '';
+  return html`<div class="card card-hot">
+    <div class="card-body">
+      <div class="card-title">热门回复</div>
+      <ul class="list-unstyled postlist m-0">
+        ${hot.map((r) => replyItem(ctx, r, view, viewer, now))}
+      </ul>
+    </div>
+  </div>`;
 }
 
 function replyItem(ctx: Ctx, r: ThreadReply, view: ContentView, viewer: User | undefined, now: number): SafeHtml {
@@ -250,6 +281,7 @@ function threadPage(ctx: Ctx, m: RegExpExecArray | null) {
       <li class="breadcrumb-item active"><a href="thread-${thread.tid}.htm">${thread.title}</a></li>
     </ol>
     ${current === 1 ? threadCard(ctx, thread, posts, view, viewer, now) : pageHeader(thread)}
+    ${current === 1 && ctx.forum.shape.hotReplies ? hotReplies(ctx, posts, view, viewer, now) : ''}
     <div class="card card-postlist">
       <div class="card-header">回复 <span class="posts">${posts.replies.length}</span></div>
       <div class="card-body">

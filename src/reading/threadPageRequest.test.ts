@@ -2,7 +2,8 @@ import fs from 'fs';
 import path from 'path';
 import { addLogSink } from '#/lib/log';
 import type { ForumClient } from '#/forum/forumClient';
-import { $one, attrOf, outerHtml, parseHtml } from '#/forum/html';
+import { $all, $one, attrOf, outerHtml, parseHtml } from '#/forum/html';
+import type { PageShape } from '../../devforum/shape';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { UserRef } from '#/storage/userRef';
 import { TagRef } from '#/forum/tags';
@@ -58,7 +59,7 @@ describe('loading thread pages from the forum', () => {
     const thread = await loadThreadDetail(request);
     const posts = await loadThreadPosts(request);
     expect(thread?.id).toBe(7);
-    expect(posts.map((p) => p.id)).toEqual([201, 202, 204]);
+    expect(posts.map((p) => p.id)).toEqual([201, 202, 203, 204]);
     await expect(request.pageNeedsCaptcha()).resolves.toBe(true);
     await expect(request.loadPageInfo()).resolves.toEqual({ totalPages: 3 });
     expect(threadGets()).toEqual(['/thread-7.htm']);
@@ -78,6 +79,42 @@ describe('loading thread pages from the forum', () => {
     const request = new ThreadPageRequest(client, 9);
     await expect(loadThreadDetail(request)).rejects.toThrow();
     await expect(loadThreadPosts(request)).rejects.toThrow();
+  });
+});
+
+describe('replies wherever the like plugin puts its control', () => {
+  let fx: ForumFixture;
+  let client: ForumClient;
+  beforeEach(async () => {
+    fx = await openForumFixture();
+    client = fx.makeClient();
+  });
+  afterEach(async () => {
+    await fx.close();
+  });
+
+  test.each<[string, Partial<PageShape>, boolean]>([
+    ['in the meta line', {}, true],
+    ['below the message', { replyLike: 'message' }, true],
+    ['nowhere (reply likes off)', { replyLike: 'off' }, false],
+    ['in the meta line, the hot replies above', { hotReplies: true }, true],
+    ['below the message, the hot replies above', { replyLike: 'message', hotReplies: true }, true],
+  ])('%s: every reply of page 1 once, in order, with its likes', async (_label, shape, counted) => {
+    fx.forum.setShape(shape);
+    const { forum } = fx;
+    const thread = forum.threads.find(
+      (t) => t.replies > 1 && t.replies <= 20 && forum.threadPosts(t.tid).some((p) => p.floor > 0 && p.likes > 0),
+    )!;
+    const replies = forum.threadPosts(thread.tid).slice(1);
+    const request = new ThreadPageRequest(client, thread.tid);
+    const posts = await loadThreadPosts(request);
+    expect(posts.map((p) => [p.id, p.floor, p.thumbUpCount])).toEqual(
+      replies.map((r) => [r.pid, r.floor, counted ? r.likes : 0]),
+    );
+    expect(posts.filter((p) => /pirn-post-like|<style/.test(p.content))).toEqual([]);
+    // The hot card really is there, with copies of replies.
+    const items = $all(request.document!, 'ul.postlist > li.post:not(.newpost)').length;
+    expect(items > replies.length).toBe(shape.hotReplies === true);
   });
 });
 
@@ -325,9 +362,9 @@ describe('parseThreadDetail', () => {
 });
 
 describe('parseThreadPosts', () => {
-  test('reads the replies of a thread page in order, leaving out the new post and the one without a like link', () => {
+  test('reads the replies of a thread page in order, leaving out the new post; one without a like link keeps its own id', () => {
     const posts = parseThreadPosts(parseHtml(fixture('thread-7.html')));
-    expect(posts.map((p) => p.id)).toEqual([201, 202, 204]);
+    expect(posts.map((p) => p.id)).toEqual([201, 202, 203, 204]);
     const [first, second] = posts;
     const map = first.toMap();
     expect(Object.keys(map)).toEqual([
@@ -372,15 +409,16 @@ describe('parseThreadPosts', () => {
 });
 
 describe('parseThreadPost', () => {
-  type ItemParts = { like?: string; user?: string; message?: string };
+  type ItemParts = { like?: string; user?: string; message?: string; item?: string };
 
   function postItem({
     like = '<span class="pirn-post-like"><a data-pid="201">3</a></span>',
     user = '<span class="username"><a href="user-6.htm">李四</a></span>',
     message = '<div class="message"><p>回复</p></div>',
+    item = '',
   }: ItemParts = {}) {
     const document = parseHtml(
-      `<ul class="postlist"><li class="post"><a href="user-6.htm"><img src="6.png"></a>` +
+      `<ul class="postlist"><li class="post"${item}><a href="user-6.htm"><img src="6.png"></a>` +
         `<div class="media-body"><div class="small">${user}${like}</div>${message}</div></li></ul>`,
     );
     return $one(document, 'li.post')!;
@@ -410,9 +448,49 @@ describe('parseThreadPost', () => {
     ['post id 0', { like: '<span class="pirn-post-like"><a data-pid=" 0 ">3</a></span>' }],
     ['no author link', { user: '<span class="username">已删除用户</span>' }],
     ['an author link without "href"', { user: '<span class="username"><a>李四</a></span>' }],
+    [
+      'a bad post id in the like link, whatever the item says',
+      { like: '<span class="pirn-post-like"><a data-pid="x">3</a></span>', item: ' data-pid="201"' },
+    ],
   ])('an item with %s is left out', (_label, parts) => {
     expect(parseThreadPost(postItem(parts))).toBeNull();
   });
+
+  const likeBelow = (cls: string, count: string) =>
+    '<style>.pirn-post-like { color: #999; }</style>' +
+    `<div class="pirn-post-like mt-2 text-right"><a class="text-muted ${cls}" data-pid="201"><i class="icon"></i>` +
+    `<span class="pirn-post-like-post-user-count">${count}</span></a></div>`;
+
+  test.each<[string, ItemParts, [number, number, boolean]]>([
+    [
+      'a like control below the message',
+      {
+        like: '',
+        item: ' data-pid="201" data-uid="6"',
+        message: `<div class="message"><p>回复</p>${likeBelow('js-pirn-post-like-post-del', ' 4 ')}</div>`,
+      },
+      [201, 4, true],
+    ],
+    [
+      'a like control below the attachments',
+      {
+        like: '',
+        item: ' data-pid="201"',
+        message: `<div class="message"><p>回复</p><fieldset class="fieldset"><ul class="attachlist"><li aid="1">附件</li></ul></fieldset>\n\t${likeBelow('js-pirn-post-like-post-add', '0')}\n</div>`,
+      },
+      [201, 0, false],
+    ],
+    ['no like control (reply likes off)', { like: '', item: ' data-pid="201" data-uid="6"' }, [201, 0, false]],
+  ])(
+    '%s: the item gives its id and the count, the content keeps only the message',
+    (_label, parts, [id, likes, liked]) => {
+      const post = parseThreadPost(postItem(parts))!;
+      expect([post.id, post.thumbUpCount, post.liked]).toEqual([id, likes, liked]);
+      expect(post.content).toMatch(/^<p>回复<\/p>/);
+      expect(post.content).not.toMatch(/pirn-post-like|<style/);
+      expect(post.contentElement && outerHtml(post.contentElement)).not.toMatch(/pirn-post-like|<style/);
+    },
+  );
 
   test.each<[string, string, [number, string, string]]>([
     [

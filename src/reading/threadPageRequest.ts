@@ -7,10 +7,12 @@ import {
   $one,
   attrOf,
   innerHtml,
+  isTag,
   nextElementSibling,
   outerHtml,
   parseIntStrict,
   textOf,
+  type AnyNode,
   type Document,
   type Element,
 } from '#/forum/html';
@@ -216,16 +218,40 @@ export function parseThreadPosts(
 // A header naming a thread, as in '<h6><a href="thread-12.htm" target="_blank">标题</a></h6>'.
 const QUOTED_THREAD = /<h6><a href="thread-(\d+)\.htm".+>(.+?)<\/a><\/h6>/;
 
-/** One reply, or null without a like link carrying a post id or without an author link with an "href". */
+/** The like control and its style, which the like plugin may put inside a reply's message. */
+function isLikeControl(node: AnyNode): boolean {
+  return isTag(node) && (node.name === 'style' || /(^|\s)pirn-post-like(\s|$)/.test(attrOf(node, 'class') ?? ''));
+}
+
+/** The message without a like control of its own; a copy, so the page stays as it came. */
+function withoutLikeControl(message: Element): Element {
+  if (!message.children.some(isLikeControl)) return message;
+  const copy = message.cloneNode(true);
+  const kept = copy.children.filter((node) => !isLikeControl(node));
+  kept.forEach((node, i) => {
+    node.prev = kept[i - 1] ?? null;
+    node.next = kept[i + 1] ?? null;
+  });
+  copy.children = kept;
+  return copy;
+}
+
+/**
+ * One reply, or null without a post id or without an author link with an "href". The id and likes
+ * come from the like link of the meta line; where the like control sits elsewhere or reply likes are
+ * off, from the item's own "data-pid" and the first like count in it.
+ */
 export function parseThreadPost(item: Element): ThreadPost | null {
   const liked = $one(item, 'a.js-pirn-post-like-post-del') !== null;
   const likeLink = $one(item, 'div.media-body > div.small span.pirn-post-like > a');
-  if (!likeLink) return null;
-  const thumbUpCount = intOf(textOf(likeLink));
-  const id = intOf(attrOf(likeLink, 'data-pid') ?? '0');
+  const thumbUpCount = likeLink
+    ? intOf(textOf(likeLink))
+    : intOf(textOf($one(item, '.pirn-post-like-post-user-count')));
+  const id = intOf(attrOf(likeLink ?? item, 'data-pid') ?? '0');
   if (id === 0) return null;
 
-  const contentElement = $one(item, 'div.media-body > div.message');
+  const message = $one(item, 'div.media-body > div.message');
+  const contentElement = message ? withoutLikeControl(message) : null;
   let content = contentElement ? innerHtml(contentElement).trim() : '';
   let threadId = 0;
   let threadTitle = '';
