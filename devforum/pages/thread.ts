@@ -13,6 +13,7 @@ import {
   findUser,
   stampSrc,
   type Board,
+  type ForumData,
   type Thread,
   type User,
 } from '../data';
@@ -59,7 +60,7 @@ function contentView(ctx: Ctx, posts: ThreadPosts, viewer: User | undefined): Co
 }
 
 /** The title as the heading's first text, then stamps, tags, marks and the big stamp. */
-function titleHeading(board: Board, t: Thread): SafeHtml {
+function titleHeading(forum: ForumData, board: Board, t: Thread): SafeHtml {
   const hot = t.views >= HOT_VIEWS ? html`<img class="icon-hot" src="${PICTURES.hotIcon.path}" alt="热" />` : '';
   const stamps = t.stamps.map((s) => html`<img class="stamp" src="${stampSrc(s)}" alt="" />`);
   const tags = t.tagIds.flatMap((id) => {
@@ -72,6 +73,10 @@ function titleHeading(board: Board, t: Thread): SafeHtml {
   const lock = t.closed ? html`<i class="icon-lock" title="已关闭"></i>` : '';
   const digest = t.digest > 0 ? html`<i class="icon-digest-${t.digest}" title="精华"></i>` : '';
   const big = t.bigStamp === null ? '' : html`<img id="big_stamp" src="${bigStampSrc(t.bigStamp)}" alt="" />`;
+  if (forum.shape.digestBefore) {
+    // The plugin version that marks the start leaves white space first, and the subject in a text node after it.
+    return html`<h4 class="break-all">${digest} ${t.title} ${hot}${stamps}${tags}${lock}${big}</h4>`;
+  }
   return html`<h4 class="break-all">${t.title}${hot}${stamps}${tags}${lock}${digest}${big}</h4>`;
 }
 
@@ -108,7 +113,7 @@ function threadCard(
       <div class="media">
         <a href="user-${a.uid}.htm" class="author"><img class="avatar-3" src="${a.avatar}" alt="" /></a>
         <div class="media-body">
-          ${titleHeading(board, t)}
+          ${titleHeading(ctx.forum, board, t)}
           <div class="meta small text-muted">
             <span class="username"><a href="user-${a.uid}.htm">${a.name}</a></span>
             <span class="date">${humanTime(t.createdAt, now)}</span>

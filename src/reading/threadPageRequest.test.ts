@@ -118,6 +118,35 @@ describe('replies wherever the like plugin puts its control', () => {
   });
 });
 
+describe('page 1 as installations with other plugin settings write it', () => {
+  let fx: ForumFixture;
+  let client: ForumClient;
+  beforeEach(async () => {
+    fx = await openForumFixture();
+    client = fx.makeClient();
+  });
+  afterEach(async () => {
+    await fx.close();
+  });
+
+  test.each<[string, Partial<PageShape>]>([
+    ['as devforum writes it by default', {}],
+    ['a digest mark before the subject', { digestBefore: true }],
+  ])('%s: the thread reads as the forum keeps it', async (_label, shape) => {
+    fx.forum.setShape(shape);
+    const thread = fx.forum.threads.find((t) => t.digest > 0 && t.tagIds.length > 0)!;
+    const detail = await loadThreadDetail(new ThreadPageRequest(client, thread.tid));
+    expect(detail).toMatchObject({
+      id: thread.tid,
+      url: `thread-${thread.tid}.htm`,
+      title: thread.title,
+      digest: thread.digest,
+      thumbUpCount: thread.likes,
+      firstPostId: fx.forum.threadPosts(thread.tid)[0].pid,
+    });
+  });
+});
+
 describe('parseThreadDetail', () => {
   test('reads the opening post of page 1 with every field and the map in its key order', () => {
     const thread = parseThreadDetail(parseHtml(fixture('thread-7.html')));
@@ -351,6 +380,23 @@ describe('parseThreadDetail', () => {
       { message: '<div class="message"><i class="icon-edit"></i></div>' },
       { editable: false },
     ],
+    [
+      'a digest mark before the subject, white space first',
+      {
+        heading:
+          '<h4 class="break-all">\r\n\t\t<i class="icon-digest-1"></i>\r\n\t\t标题一\r\n\t\t<a class="badge">教程</a></h4>',
+      },
+      { title: '标题一', digest: 1 },
+    ],
+    [
+      'a heading of marks alone takes the subject from the breadcrumb',
+      {
+        heading:
+          '<h4>\n\t<i class="icon-digest-2"></i>\n\t<img id="big_stamp" src="plugin/qj_stamp/static/1.gif"></h4>',
+      },
+      { title: '标题', digest: 2 },
+    ],
+    ['the first child stays the title when it has text', { heading: '<h4><span>甲</span>乙</h4>' }, { title: '甲' }],
     [
       'the read-only script of a closed thread',
       { script: "<script>var fid = 4; $('#message').attr('readonly', 'readonly');</script>" },

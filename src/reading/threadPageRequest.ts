@@ -8,6 +8,7 @@ import {
   attrOf,
   innerHtml,
   isTag,
+  isText,
   nextElementSibling,
   outerHtml,
   parseIntStrict,
@@ -65,7 +66,8 @@ export function parseThreadDetail(document: Document): ThreadDetail | null {
   const fid = parseForumId(html);
   if (fid === null) return null;
 
-  const href = attrOf($one(document, 'li.breadcrumb-item.active > a'), 'href');
+  const breadcrumbLink = $one(document, 'li.breadcrumb-item.active > a');
+  const href = attrOf(breadcrumbLink, 'href');
   if (href === undefined) return null;
   const threadLink = THREAD_LINK.exec(href);
   if (!threadLink) return null;
@@ -84,7 +86,8 @@ export function parseThreadDetail(document: Document): ThreadDetail | null {
   return new ThreadDetail({
     id,
     url: href,
-    title: author.title,
+    // A heading of marks alone leaves the breadcrumb, which repeats the subject.
+    title: author.title || textOf(breadcrumbLink).trim(),
     pubHumanTime: author.pubHumanTime,
     lastReplyHumanTime: '',
     viewCount: author.viewCount,
@@ -177,6 +180,15 @@ export function parseThreadMeta(meta: Element): ThreadMeta | null {
   };
 }
 
+/** The heading's first child; when a mark before the subject makes that blank, its first text that is not. */
+function headingTitle(heading: Element): string {
+  const first = heading.children[0];
+  const title = first ? textOf(first).trim() : '';
+  if (title !== '') return title;
+  const text = heading.children.find((node) => isText(node) && node.data.trim() !== '');
+  return text ? textOf(text).trim() : '';
+}
+
 export function parseThreadTitleBlock(heading: Element): ThreadTitleBlock {
   const stamps: string[] = [];
   const bigStamps: string[] = [];
@@ -187,9 +199,8 @@ export function parseThreadTitleBlock(heading: Element): ThreadTitleBlock {
     if (attrOf(img, 'id') === 'big_stamp') bigStamps.push(src);
     else stamps.push(src);
   }
-  const first = heading.children[0];
   return {
-    title: first ? textOf(first).trim() : '',
+    title: headingTitle(heading),
     stamps,
     bigStamps,
     tags: parseTagLinks(heading),
