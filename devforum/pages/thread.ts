@@ -98,6 +98,28 @@ function threadCard(
   const edit = own
     ? html` <a class="text-grey post-edit" href="post-update-${pid}.htm"><i class="icon-edit"></i> 编辑</a>`
     : '';
+  const likeAt = ctx.forum.shape.threadLike;
+  const likeButton =
+    likeAt === 'button'
+      ? html`<button
+          type="button"
+          class="btn btn-outline-danger btn-sm js-pirn-post-like-thread${liked ? '-del' : ''}"
+          data-pid="${pid}"
+          data-tid="${t.tid}"
+        >
+          <i class="icon-thumbs-up"></i> 赞 <span class="pirn-post-like-thread-user-count">${t.likes}</span>
+        </button>`
+      : '';
+  // In the meta line the plugin writes a link, not a button: "-tip" for visitors, "-del" once liked.
+  const linkState = uid === 0 ? 'tip' : liked ? 'del' : 'add';
+  const likeLink =
+    likeAt === 'link'
+      ? html` <span class="pirn-thread-like mr-3"
+          ><a href="javascript:;" class="text-grey js-pirn-post-like-thread-${linkState}" data-pid="${pid}"
+            ><i class="icon-thumbs-o-up"></i> <span class="pirn-post-like-thread-user-count">${t.likes}</span></a
+          ></span
+        >`
+      : '';
   const reward = viewer
     ? html` <button
         type="button"
@@ -117,20 +139,13 @@ function threadCard(
           <div class="meta small text-muted">
             <span class="username"><a href="user-${a.uid}.htm">${a.name}</a></span>
             <span class="date">${humanTime(t.createdAt, now)}</span>
-            <span class="views"><i class="icon-eye"></i> ${t.views}</span>${edit}
+            <span class="views"><i class="icon-eye"></i> ${t.views}</span>${likeLink}${edit}
           </div>
         </div>
       </div>
       <div class="message break-all" data-pid="${pid}">${raw(posts.opening.body(view))}</div>
       <div class="thread-actions text-center">
-        <button
-          type="button"
-          class="btn btn-outline-danger btn-sm js-pirn-post-like-thread${liked ? '-del' : ''}"
-          data-pid="${pid}"
-          data-tid="${t.tid}"
-        >
-          <i class="icon-thumbs-up"></i> 赞 <span class="pirn-post-like-thread-user-count">${t.likes}</span>
-        </button>
+        ${likeButton}
         <button
           type="button"
           class="btn btn-outline-warning btn-sm js-pirn-favorite${favorited ? '-del' : ''}"

@@ -129,10 +129,13 @@ describe('page 1 as installations with other plugin settings write it', () => {
     await fx.close();
   });
 
-  test.each<[string, Partial<PageShape>]>([
+  test.each<[string, Partial<PageShape>, Partial<ThreadDetail>?]>([
     ['as devforum writes it by default', {}],
     ['a digest mark before the subject', { digestBefore: true }],
-  ])('%s: the thread reads as the forum keeps it', async (_label, shape) => {
+    ['the thread like as a link in the meta line', { threadLike: 'link' }],
+    // A visitor sees no edit link either, so nothing names the opening post.
+    ['thread likes off', { threadLike: 'off' }, { thumbUpCount: 0, firstPostId: 0 }],
+  ])('%s: the thread reads as the forum keeps it', async (_label, shape, differs = {}) => {
     fx.forum.setShape(shape);
     const thread = fx.forum.threads.find((t) => t.digest > 0 && t.tagIds.length > 0)!;
     const detail = await loadThreadDetail(new ThreadPageRequest(client, thread.tid));
@@ -143,6 +146,7 @@ describe('page 1 as installations with other plugin settings write it', () => {
       digest: thread.digest,
       thumbUpCount: thread.likes,
       firstPostId: fx.forum.threadPosts(thread.tid)[0].pid,
+      ...differs,
     });
   });
 });
@@ -346,6 +350,40 @@ describe('parseThreadDetail', () => {
         afterCard: '<div class="card-postlist"><span class="posts"> 15 </span></div>',
       },
       { liked: false, favorited: false, firstPostId: 100, thumbUpCount: 1, favoriteCount: 2, commentCount: 15 },
+    ],
+    [
+      'the thread like as a link in the meta line, liked',
+      {
+        block:
+          '<div><span class="pirn-thread-like mr-3"><a class="text-grey js-pirn-post-like-thread-del" data-pid="100">' +
+          '<i class="icon"></i> <span class="pirn-post-like-thread-user-count"> 7 </span></a></span></div>',
+        inCard: '<div class="plugin"><button class="btn js-pirn-favorite-add" data-tid="7">收藏</button></div>',
+      },
+      { liked: true, firstPostId: 100, thumbUpCount: 7 },
+    ],
+    [
+      'the thread like link of a visitor',
+      { block: '<span class="pirn-thread-like"><a class="js-pirn-post-like-thread-tip" data-pid="100"></a></span>' },
+      { liked: false, firstPostId: 100 },
+    ],
+    [
+      'thread likes off: the edit link names the post',
+      {
+        block:
+          '<a class="text-grey mr-2 post_update" href="post-update-100.htm"><i class="icon-edit"></i></a>' +
+          '<a class="text-grey post_delete" isfirst="1" data-href="post-delete-100.htm"><i class="icon-remove"></i></a>',
+      },
+      { liked: false, firstPostId: 100, thumbUpCount: 0, editable: true },
+    ],
+    [
+      'thread likes off: the delete link alone names the post',
+      { block: '<a class="post_delete" isfirst="1" data-href=" post-delete-100.htm "><i class="icon-remove"></i></a>' },
+      { firstPostId: 100 },
+    ],
+    [
+      'an edit link inside the message names no post of the thread',
+      { message: '<div class="message"><a href="post-update-5.htm">看这里</a></div>' },
+      { firstPostId: 0 },
     ],
     [
       'liked and favourited',

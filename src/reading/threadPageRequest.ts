@@ -95,10 +95,11 @@ export function parseThreadDetail(document: Document): ThreadDetail | null {
     // The opening post's own counters; replies and side panels carry look-alikes.
     thumbUpCount: intOf(textOf($one(card, 'span.pirn-post-like-thread-user-count'))),
     favoriteCount: intOf(textOf($one(card, 'span.pirn-favorite-user-count'))),
-    liked: $one(card, 'button.btn.js-pirn-post-like-thread-del') !== null,
+    // A button under the post, or a link in its meta line.
+    liked: $one(card, '.js-pirn-post-like-thread-del') !== null,
     favorited: $one(card, 'button.btn.js-pirn-favorite-del') !== null,
     rewardAllowed: $one(card, 'button[data-modal-url^="thread-reward"]') !== null,
-    firstPostId: intOf(attrOf($one(card, 'button.btn[data-pid]'), 'data-pid')),
+    firstPostId: firstPostIdOf(card, authorBlock),
     publisher: author.publisher,
     lastReplier: null,
     highlightStyle: 0,
@@ -113,6 +114,27 @@ export function parseThreadDetail(document: Document): ThreadDetail | null {
     bigStamps: author.bigStamps,
     contentElement: message,
   });
+}
+
+const THREAD_LIKE_CONTROL = '.js-pirn-post-like-thread-del,.js-pirn-post-like-thread-add,.js-pirn-post-like-thread-tip';
+const EDIT_LINK = /^post-update-(\d+)\.htm/;
+const DELETE_LINK = /^post-delete-(\d+)\.htm/;
+
+/**
+ * The opening post's id: a button's, else the thread like link's (in the meta line), else that of the
+ * edit or delete link (thread likes off); 0 only when the page names it nowhere.
+ */
+function firstPostIdOf(card: Element, authorBlock: Element): number {
+  const fromButton = intOf(attrOf($one(card, 'button.btn[data-pid]'), 'data-pid'));
+  if (fromButton !== 0) return fromButton;
+  const fromLike = intOf(attrOf($one(card, THREAD_LIKE_CONTROL), 'data-pid'));
+  if (fromLike !== 0) return fromLike;
+  const edit = EDIT_LINK.exec((attrOf($one(authorBlock, 'a[href*="post-update-"]'), 'href') ?? '').trim());
+  if (edit) return intOf(edit[1]);
+  const remove = DELETE_LINK.exec(
+    (attrOf($one(authorBlock, 'a[data-href*="post-delete-"]'), 'data-href') ?? '').trim(),
+  );
+  return remove ? intOf(remove[1]) : 0;
 }
 
 export type ThreadTitleBlock = {
