@@ -295,11 +295,14 @@ function threadPage(ctx: Ctx, m: RegExpExecArray | null) {
         $('#message').attr('readonly', 'readonly').attr('placeholder', '帖子已关闭');
       </script>`
     : '';
-  const body = html`<ol class="breadcrumb">
-      <li class="breadcrumb-item"><a href="index.htm">首页</a></li>
-      <li class="breadcrumb-item"><a href="forum-${board.fid}.htm">${board.name}</a></li>
-      <li class="breadcrumb-item active"><a href="thread-${thread.tid}.htm">${thread.title}</a></li>
-    </ol>
+  const breadcrumb = ctx.forum.shape.breadcrumb
+    ? html`<ol class="breadcrumb">
+        <li class="breadcrumb-item"><a href="index.htm">首页</a></li>
+        <li class="breadcrumb-item"><a href="forum-${board.fid}.htm">${board.name}</a></li>
+        <li class="breadcrumb-item active"><a href="thread-${thread.tid}.htm">${thread.title}</a></li>
+      </ol>`
+    : '';
+  const body = html`${breadcrumb}
     ${current === 1 ? threadCard(ctx, thread, posts, view, viewer, now) : pageHeader(thread)}
     ${current === 1 && ctx.forum.shape.hotReplies ? hotReplies(ctx, posts, view, viewer, now) : ''}
     <div class="card card-postlist">
@@ -309,6 +312,9 @@ function threadPage(ctx: Ctx, m: RegExpExecArray | null) {
           ${shown.map((r) => replyItem(ctx, r, view, viewer, now))} ${newPostTemplate(ctx, thread, viewer, now)}
         </ul>
       </div>
+    </div>
+    <div class="d-none threadlist">
+      <input type="checkbox" name="modtid" value="${thread.tid}" checked />
     </div>
     <nav>${pagination(current, total, hrefOf)}</nav>
     ${quickReply(ctx, thread, viewer)}${closedScript}`;

@@ -135,6 +135,8 @@ describe('page 1 as installations with other plugin settings write it', () => {
     ['the thread like as a link in the meta line', { threadLike: 'link' }],
     // A visitor sees no edit link either, so nothing names the opening post.
     ['thread likes off', { threadLike: 'off' }, { thumbUpCount: 0, firstPostId: 0 }],
+    ['no breadcrumb', { breadcrumb: false }],
+    ['no breadcrumb, a digest mark first', { breadcrumb: false, digestBefore: true }],
   ])('%s: the thread reads as the forum keeps it', async (_label, shape, differs = {}) => {
     fx.forum.setShape(shape);
     const thread = fx.forum.threads.find((t) => t.digest > 0 && t.tagIds.length > 0)!;
@@ -260,6 +262,34 @@ describe('parseThreadDetail', () => {
 
   test('the smallest page reads as a thread', () => {
     expect(parseThreadDetail(detailPage())).toMatchObject({ id: 7, title: '标题', fid: 4, content: '<p>正文</p>' });
+  });
+
+  test.each<[string, Parts, number]>([
+    [
+      'the hidden moderation box',
+      { afterCard: '<div class="d-none threadlist"><input name="modtid" value=" 7 "></div>' },
+      0,
+    ],
+    [
+      'the quick reply form',
+      {
+        afterCard: '<form id="quick_reply_form" action="post-create-7-1.htm"><textarea id="message"></textarea></form>',
+      },
+      0,
+    ],
+    ['the advanced reply link', { afterCard: '<a id="advanced_reply" href="post-create-7.htm">高级回复</a>' }, 0],
+    [
+      'the moderation box before the form',
+      {
+        afterCard:
+          '<div class="threadlist"><input name="modtid" value="7"></div><form id="quick_reply_form" action="post-create-8-1.htm"></form>',
+      },
+      0,
+    ],
+    ['nothing but the thread asked for', {}, 7],
+  ])('without a breadcrumb the thread id comes from %s', (_label, parts, asked) => {
+    const thread = parseThreadDetail(detailPage({ ...parts, breadcrumb: '' }), { tid: asked });
+    expect(thread).toMatchObject({ id: 7, url: 'thread-7.htm', title: '标题' });
   });
 
   test.each<[string, Parts]>([

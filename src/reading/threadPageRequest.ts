@@ -43,7 +43,7 @@ export class ThreadPageRequest extends CaptchaPageRequest {
 export async function loadThreadDetail(request: ThreadPageRequest): Promise<ThreadDetail | null> {
   if (request.page !== 1) return null;
   await request.ensurePageLoaded();
-  return parseThreadDetail(request.document!);
+  return parseThreadDetail(request.document!, { tid: request.tid });
 }
 
 export async function loadThreadPosts(request: ThreadPageRequest): Promise<ThreadPost[]> {
@@ -60,18 +60,45 @@ const THREAD_LINK = /thread-(\d+)\.htm/;
 // The thread page's script that makes the reply box read-only when the thread is closed.
 const CLOSED_SCRIPT = /attr\('readonly', 'readonly'\)/;
 
-/** The thread from its page 1, or null when the page is no thread page (or lacks a part the thread needs). */
-export function parseThreadDetail(document: Document): ThreadDetail | null {
+const REPLY_FORM_ACTION = /^post-create-(\d+)(?:-\d+)?\.htm/;
+
+/** The thread id of the moderators' hidden box (every viewer gets it), else of the reply form or its link. */
+function threadIdWithoutBreadcrumb(document: Document): number {
+  const moderated = intOf(attrOf($one(document, 'div.threadlist > input[name=modtid]'), 'value'));
+  if (moderated !== 0) return moderated;
+  for (const [selector, name] of [
+    ['form#quick_reply_form', 'action'],
+    ['a#advanced_reply', 'href'],
+  ]) {
+    const match = REPLY_FORM_ACTION.exec((attrOf($one(document, selector), name) ?? '').trim());
+    if (match && intOf(match[1]) !== 0) return intOf(match[1]);
+  }
+  return 0;
+}
+
+/**
+ * The thread from its page 1, or null when the page is no thread page (or lacks a part the thread needs).
+ * `tid`, the thread asked for, is the id of last resort for a page without a breadcrumb.
+ */
+export function parseThreadDetail(document: Document, { tid = 0 }: { tid?: number } = {}): ThreadDetail | null {
   const html = outerHtml(document);
   const fid = parseForumId(html);
   if (fid === null) return null;
 
   const breadcrumbLink = $one(document, 'li.breadcrumb-item.active > a');
-  const href = attrOf(breadcrumbLink, 'href');
-  if (href === undefined) return null;
-  const threadLink = THREAD_LINK.exec(href);
-  if (!threadLink) return null;
-  const id = intOf(threadLink[1]);
+  let href: string | undefined;
+  let id: number;
+  if (breadcrumbLink) {
+    href = attrOf(breadcrumbLink, 'href');
+    if (href === undefined) return null;
+    const threadLink = THREAD_LINK.exec(href);
+    if (!threadLink) return null;
+    id = intOf(threadLink[1]);
+  } else {
+    // Themes and a view switch drop the breadcrumb; the page names its thread elsewhere too.
+    id = threadIdWithoutBreadcrumb(document) || tid;
+    href = `thread-${id}.htm`;
+  }
   if (id === 0) return null;
 
   const card = $one(document, 'div.card-body');
