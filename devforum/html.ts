@@ -108,20 +108,34 @@ export function page(o: PageOptions): string {
 /**
  * The forum's page list: a back arrow, the pages around the current one, "..." plus
  * the last page when it is not in view, and a next arrow. So the last-but-one item
- * always reads as the total page count.
+ * always reads as the total page count. `stock` writes it as real installations do:
+ * no back arrow on page 1, no next arrow on the last page, "1 ..." when page 1 is out
+ * of view, and nothing below two pages.
  */
-export function pagination(current: number, total: number, hrefOf: (page: number) => string): SafeHtml {
+export function pagination(current: number, total: number, hrefOf: (page: number) => string, stock = false): SafeHtml {
   const items: SafeHtml[] = [];
   const item = (text: string, target: number, active = false) =>
     html`<li class="page-item${active ? ' active' : ''}">
       <a class="page-link" href="${hrefOf(target)}">${text}</a>
     </li>`;
-  items.push(item('«', Math.max(1, current - 1)));
-  const first = Math.max(1, current - 1);
-  const last = Math.min(total, current + 1);
-  for (let p = first; p <= last; p++) items.push(item(String(p), p, p === current));
-  if (last < total) items.push(item(`...${total}`, total));
-  items.push(item('»', Math.min(total, current + 1)));
+  if (stock) {
+    if (total >= 2) {
+      if (current > 1) items.push(item('◀', current - 1));
+      const first = Math.max(1, current - 2);
+      const last = Math.min(total, current + 2);
+      if (first > 1) items.push(item(first > 2 ? '1 ...' : '1 ', 1));
+      for (let p = first; p <= last; p++) items.push(item(String(p), p, p === current));
+      if (last < total) items.push(item(last < total - 1 ? `...${total}` : String(total), total));
+      if (current < total) items.push(item('▶', current + 1));
+    }
+  } else {
+    items.push(item('«', Math.max(1, current - 1)));
+    const first = Math.max(1, current - 1);
+    const last = Math.min(total, current + 1);
+    for (let p = first; p <= last; p++) items.push(item(String(p), p, p === current));
+    if (last < total) items.push(item(`...${total}`, total));
+    items.push(item('»', Math.min(total, current + 1)));
+  }
   return html`<ul class="pagination">
     ${items}
   </ul>`;

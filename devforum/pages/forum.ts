@@ -102,7 +102,7 @@ function boardPage(ctx: Ctx, m: RegExpExecArray | null) {
       <div class="card-header">${orderTabs(board, q)}</div>
       ${threadList(ctx.forum, shown, now)} ${empty}
     </div>
-    <nav>${pagination(list.current, list.total, hrefOf)}</nav>`;
+    <nav>${pagination(list.current, list.total, hrefOf, ctx.forum.shape.stockPagination)}</nav>`;
   return htmlReply(sitePage(ctx, board.name, body, { fid: board.fid }));
 }
 

@@ -81,7 +81,7 @@ function homePage(ctx: Ctx, m: RegExpExecArray | null) {
         <div class="card-header">最新主题</div>
         ${threadList(forum, [...list.sticky, ...list.threads], now)}
       </div>
-      <nav>${pagination(list.current, list.total, hrefOf)}</nav>
+      <nav>${pagination(list.current, list.total, hrefOf, forum.shape.stockPagination)}</nav>
     </div>
     <div class="col-lg-3 aside">
       ${user ? checkinBlock(user.uid, ctx.checkins) : ''} ${siteCard(forum, now)} ${boardCard(forum)}

@@ -51,7 +51,7 @@ function searchPage(ctx: Ctx, m: RegExpExecArray | null) {
       ${threadList(ctx.forum, list.threads, now)}
       ${found.length === 0 ? html`<div class="empty text-muted">没有找到相关主题</div>` : ''}
     </div>
-    <nav>${pagination(list.current, list.total, hrefOf)}</nav>`;
+    <nav>${pagination(list.current, list.total, hrefOf, ctx.forum.shape.stockPagination)}</nav>`;
   return htmlReply(sitePage(ctx, `搜索 ${keyword}`, body, { fid: 0 }));
 }
 

@@ -316,7 +316,7 @@ function threadPage(ctx: Ctx, m: RegExpExecArray | null) {
     <div class="d-none threadlist">
       <input type="checkbox" name="modtid" value="${thread.tid}" checked />
     </div>
-    <nav>${pagination(current, total, hrefOf)}</nav>
+    <nav>${pagination(current, total, hrefOf, ctx.forum.shape.stockPagination)}</nav>
     ${quickReply(ctx, thread, viewer)}${closedScript}`;
   return htmlReply(sitePage(ctx, thread.title, body, { fid: thread.fid }));
 }

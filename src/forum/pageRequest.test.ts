@@ -4,7 +4,9 @@ import { addLogSink, type LogRecord } from '#/lib/log';
 import { SearchRequest } from '#/reading/searchRequest';
 import { ThreadPageRequest } from '#/reading/threadPageRequest';
 import type { ForumClient } from './forumClient';
-import type { PageRequestBase } from './pageRequest';
+import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import { parseHtml } from './html';
+import { parsePagination, type PageRequestBase } from './pageRequest';
 import { ThreadListRequest } from './threadListRequest';
 
 // Only what the constructors ask of the client.
@@ -37,5 +39,55 @@ describe('a request logs under its own name, also once a minifier has renamed it
       stop();
       Object.defineProperty(requestClass, 'name', original);
     }
+  });
+});
+
+describe('the page count', () => {
+  const list = (...texts: string[]) =>
+    parseHtml(
+      `<ul class="pagination">${texts.map((t) => `<li class="page-item"><a class="page-link">${t}</a></li>`).join('')}</ul>`,
+    );
+
+  test.each<[string, string[], number]>([
+    ['no page list', [], 1],
+    ['an arrow at the end: the last-but-one item', ['◀', '1', '2', '3', '▶'], 3],
+    ['dots before the last page', ['◀', '4', '5', '6', '...12', '▶'], 12],
+    ['the last of two pages, no next arrow', ['◀', '1', '2'], 2],
+    ['the last of many, the first page out of view', ['◀', '1 ...', '10', '11', '12'], 12],
+    ['the first of two pages, no back arrow', ['1', '2', '▶'], 2],
+    ['white space around the numbers', ['◀', '\r\n\t1\t', '\r\n\t\t2\r\n'], 2],
+    ['items that are no numbers', ['a', 'b', 'c'], 1],
+  ])('%s', (_label, texts, count) => {
+    expect(parsePagination(list(...texts)).totalPages).toBe(count);
+  });
+
+  describe('on every page of real installations’ page lists', () => {
+    let fx: ForumFixture;
+    let forumClient: ForumClient;
+    beforeAll(async () => {
+      fx = await openForumFixture();
+      forumClient = fx.makeClient();
+      fx.forum.setShape({ stockPagination: true });
+    });
+    afterAll(async () => {
+      await fx.close();
+    });
+
+    test('a thread and a board read their whole page count on the first, a middle and the last page', async () => {
+      const thread = fx.forum.threads.reduce((a, b) => (b.replies > a.replies ? b : a));
+      const threadPages = Math.ceil(thread.replies / 20);
+      expect(threadPages).toBeGreaterThanOrEqual(3);
+      const board = fx.forum.boards[0].fid;
+      const boardTotal = (await new ThreadListRequest(forumClient, { fid: board }).loadPageInfo()).totalPages;
+      expect(boardTotal).toBeGreaterThanOrEqual(2);
+      for (const page of [1, 2, threadPages - 1, threadPages]) {
+        const info = await new ThreadPageRequest(forumClient, thread.tid, { page }).loadPageInfo();
+        expect([page, info.totalPages]).toEqual([page, threadPages]);
+      }
+      for (const page of [1, boardTotal]) {
+        const info = await new ThreadListRequest(forumClient, { fid: board, page }).loadPageInfo();
+        expect([page, info.totalPages]).toEqual([page, boardTotal]);
+      }
+    });
   });
 });

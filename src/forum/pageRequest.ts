@@ -1,7 +1,7 @@
 // The bases of every forum request, pagination, and the JSON replies of forms.
 import { getLogger, type Logger } from '#/lib/log';
 import type { ForumClient } from './forumClient';
-import { $all, parseHtml, textOf, type Document } from './html';
+import { $all, parseHtml, textOf, type Document, type Element } from './html';
 
 export class PageRequestBase {
   readonly logger: Logger;
@@ -35,14 +35,22 @@ export class PageInfo {
   }
 }
 
-/** The page count from "ul.pagination > li": the last-but-one item, dots removed; 1 when unusable. */
+/** An item's page number, dots removed; 0 when it is none (an arrow). */
+function pageNumberOf(item: Element): number {
+  const text = textOf(item).trim().replace(/\./g, '');
+  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+}
+
+/**
+ * The page count from "ul.pagination > li": the last-but-one item, dots removed; 1 when unusable.
+ * The last page has no next arrow, so there the last item is the count and the one before it one short.
+ */
 export function parsePagination(document: Document): PageInfo {
   const items = $all(document, 'ul.pagination > li');
   if (items.length < 3) return new PageInfo(1);
-  const text = textOf(items[items.length - 2])
-    .trim()
-    .replace(/\./g, '');
-  const n = /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+  const beforeLast = pageNumberOf(items[items.length - 2]);
+  const last = pageNumberOf(items[items.length - 1]);
+  const n = last === 0 ? beforeLast : Math.max(beforeLast, last);
   return new PageInfo(n === 0 ? 1 : n);
 }
 
