@@ -65,6 +65,30 @@ function metaLine(forum: ForumData, board: Board, t: Thread, now: number): SafeH
   </div>`;
 }
 
+/** Views, replies and likes as plain cells; with two or four cells, as the plugins write them, each with its icon. */
+function countCells(forum: ForumData, t: Thread): SafeHtml {
+  const cells = forum.shape.listCells;
+  if (cells === 3) {
+    return html`<div class="text-muted small counts">
+      <span title="浏览">${t.views}</span><span title="回复">${t.replies}</span><span title="点赞">${t.likes}</span>
+    </div>`;
+  }
+  // The favourite plugin's cell goes in before the like plugin's here: their order is not fixed.
+  const plugins =
+    cells === 4
+      ? html`<span class="ml-2" title="${t.favorites} 人收藏"
+            ><i class="icon-star-o"></i>
+            ${t.favorites}
+          </span>
+          <span class="ml-2"><i class="icon-thumbs-o-up"></i> ${t.likes}</span>`
+      : '';
+  return html`<div class="text-muted small">
+    <span class="ml-2 d-none"><i class="icon-eye"></i> ${t.views}</span>
+    <span class="ml-2"><i class="icon-comment-o"></i> ${t.replies}</span>
+    ${plugins}
+  </div>`;
+}
+
 export function threadItem(forum: ForumData, t: Thread, now: number): SafeHtml {
   const board = findBoard(forum, t.fid)!;
   const author = findUser(forum, t.authorUid);
@@ -80,9 +104,7 @@ export function threadItem(forum: ForumData, t: Thread, now: number): SafeHtml {
       </div>
       ${metaLine(forum, board, t, now)}
       <div class="board small"><a href="forum-${board.fid}.htm">${board.name}</a></div>
-      <div class="text-muted small counts">
-        <span title="浏览">${t.views}</span><span title="回复">${t.replies}</span><span title="点赞">${t.likes}</span>
-      </div>
+      ${countCells(forum, t)}
     </div>
   </li>`;
 }

@@ -4,6 +4,8 @@ import { addLogSink } from '#/lib/log';
 import type { ForumClient } from '#/forum/forumClient';
 import { $all, $one, parseHtml, type Element } from '#/forum/html';
 import { UserRef } from '#/storage/userRef';
+import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import type { PageShape } from '../../devforum/shape';
 import { TagRef } from './tags';
 import {
   ThreadListRequest,
@@ -304,6 +306,37 @@ describe('parseThreadSummary', () => {
       [3, 2, 1],
     ],
     ['no count block', '', [0, 0, 0]],
+    [
+      'two cells with icons (list like count off)',
+      '<div class="text-muted small"><span class="ml-2 d-none"><i class="icon-eye"></i> 56</span>' +
+        '<span class="ml-2"><i class="icon-comment-o"></i> 4</span></div>',
+      [56, 4, 0],
+    ],
+    [
+      'four cells, favourites before likes, white space around the numbers',
+      '<div class="text-muted small">\r\n\t<span class="ml-2 d-none"><i class="icon-eye"></i> 56</span>\r\n\t' +
+        '<span class="ml-2"><i class="icon-comment-o"></i> 4</span>\n\t' +
+        '<span class="ml-2" title="9 人收藏"><i class="icon-star-o"></i>\n\t\t9\n\t</span>\n\t' +
+        '<span class="ml-2"><i class="icon-thumbs-o-up"></i>\n\t\t88\t\t</span></div>',
+      [56, 4, 88],
+    ],
+    [
+      'three cells whose third is favourites: no likes',
+      '<div class="text-muted"><span><i class="icon-eye"></i> 56</span><span><i class="icon-comment-o"></i> 4</span>' +
+        '<span title="9 人收藏"><i class="icon-star-o"></i> 9</span></div>',
+      [56, 4, 0],
+    ],
+    [
+      'three cells with their icons',
+      '<div class="text-muted"><span><i class="icon-eye"></i> 56</span><span><i class="icon-comment-o"></i> 4</span>' +
+        '<span><i class="icon-thumbs-o-up"></i> 7</span></div>',
+      [56, 4, 7],
+    ],
+    [
+      'three cells, only the last with an icon',
+      '<div class="text-muted"><span>56</span><span>4</span><span><i class="icon-star-o"></i> 9</span></div>',
+      [56, 4, 0],
+    ],
   ])('counts: %s', (_label, extra, expected) => {
     const t = parseThreadSummary(item({ extra }), 4);
     expect([t?.viewCount, t?.commentCount, t?.thumbUpCount]).toEqual(expected);
@@ -439,4 +472,36 @@ test.each<[string, number]>([
   ['', 0],
 ])('parseDigestLevel of %j is %d', (html, expected) => {
   expect(parseDigestLevel($all(parseHtml(html), 'i'))).toBe(expected);
+});
+
+describe('count cells as the like and favourite plugins write them', () => {
+  let fx: ForumFixture;
+  let client: ForumClient;
+  // A fresh forum and cache each: the page cache would serve the page of the switch before.
+  beforeEach(async () => {
+    fx = await openForumFixture();
+    client = fx.makeClient();
+  });
+  afterEach(async () => {
+    await fx.close();
+  });
+
+  test.each<[PageShape['listCells'], boolean]>([
+    [2, false],
+    [3, true],
+    [4, true],
+  ])('%i cells: every item of a board reads its views, replies and (when shown) likes', async (listCells, likes) => {
+    fx.forum.setShape({ listCells });
+    const board = fx.forum.boards[0].fid;
+    const threads = await loadThreadListItems(new ThreadListRequest(client, { fid: board }));
+    expect(threads.length).toBeGreaterThan(2);
+    const byTid = new Map(fx.forum.threads.map((t) => [t.tid, t]));
+    expect(threads.map((t) => [t.id, t.viewCount, t.commentCount, t.thumbUpCount])).toEqual(
+      threads.map((t) => {
+        const kept = byTid.get(t.id)!;
+        return [t.id, kept.views, kept.replies, likes ? kept.likes : 0];
+      }),
+    );
+    expect(threads.some((t) => t.thumbUpCount > 0)).toBe(likes);
+  });
 });

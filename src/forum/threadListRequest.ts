@@ -139,8 +139,7 @@ export function parseThreadSummary(item: Element, fid: number): ThreadSummary | 
 
   const digest = parseDigestLevel($all(item, '> i'));
 
-  const countSpans = $all(item, 'div.text-muted > span');
-  const counts = countSpans.length === 3 ? countSpans.map((span) => parseIntStrict(textOf(span)) ?? 0) : [0, 0, 0];
+  const counts = readCounts($all(item, 'div.text-muted > span'));
 
   const meta = readMetaBlock(item);
 
@@ -170,6 +169,32 @@ export function parseThreadSummary(item: Element, fid: number): ThreadSummary | 
     digest,
     fid,
   });
+}
+
+type CountField = 'views' | 'replies' | 'likes' | 'favourites';
+
+// The like and favourite plugins put their cells after the replies in no fixed order; the icon tells them apart.
+const COUNT_ICONS: [CountField, string][] = [
+  ['views', 'i.icon-eye'],
+  ['replies', 'i.icon-comment-o'],
+  ['likes', 'i.icon-thumbs-o-up'],
+  ['favourites', 'i.icon-star-o'],
+];
+const PLACES: CountField[] = ['views', 'replies', 'likes'];
+
+/**
+ * Views, replies and likes of the count cells. Each cell with one of the four icons counts for its
+ * icon; without an icon only three cells are read, by place. So three plain cells read as they always
+ * did, a favourites cell is never read as likes, and a field no cell gives is 0.
+ */
+function readCounts(cells: readonly Element[]): [number, number, number] {
+  const found = new Map<CountField, number>();
+  cells.forEach((cell, i) => {
+    const field =
+      COUNT_ICONS.find(([, icon]) => $one(cell, icon) !== null)?.[0] ?? (cells.length === 3 ? PLACES[i] : null);
+    if (field && !found.has(field)) found.set(field, parseIntStrict(textOf(cell)) ?? 0);
+  });
+  return [found.get('views') ?? 0, found.get('replies') ?? 0, found.get('likes') ?? 0];
 }
 
 function uidOf(span: Element): number {
