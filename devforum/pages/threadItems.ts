@@ -96,11 +96,16 @@ export function threadItem(forum: ForumData, t: Thread, now: number): SafeHtml {
   const title =
     t.highlight > 0 ? html`<span class="dask_thread_hlight_style${t.highlight}">${t.title}</span>` : t.title;
   const digest = t.digest > 0 ? html`<i class="icon-digest-${t.digest}" title="精华"></i>` : '';
+  // One version of the digest plugin marks the subject's start, after the sticky icon.
+  const [before, after] = forum.shape.digestBefore
+    ? [t.digest > 0 ? html`<i class="icon-digest-${t.digest} icon-1x"></i>` : '', '']
+    : ['', digest];
   return html`<li class="media thread" data-tid="${t.tid}">
     <a class="author" href="user-${t.authorUid}.htm"><img class="avatar-3" src="${avatar}" alt="" /></a>
     <div class="media-body">
       <div class="subject">
-        ${stickyIcon(t)}<a href="thread-${t.tid}.htm">${title}</a>${digest}${tagLinks(board, t)}${stampImages(t)}
+        ${stickyIcon(t)}${before}<a href="thread-${t.tid}.htm">${title}</a
+        >${after}${tagLinks(board, t)}${stampImages(t)}
       </div>
       ${metaLine(forum, board, t, now)}
       <div class="board small"><a href="forum-${board.fid}.htm">${board.name}</a></div>

@@ -505,3 +505,28 @@ describe('count cells as the like and favourite plugins write them', () => {
     expect(threads.some((t) => t.thumbUpCount > 0)).toBe(likes);
   });
 });
+
+test('a digest mark before the subject: the sticky level, digest and title of a list stay', async () => {
+  const fx = await openForumFixture();
+  try {
+    fx.forum.setShape({ digestBefore: true });
+    const fid = fx.forum.boards[0].fid;
+    const made = [
+      fx.forum.addThread({ fid, title: '置顶精华', authorUid: 2, digest: 2, sticky: 1 }),
+      fx.forum.addThread({ fid, title: '只是精华', authorUid: 3, digest: 1 }),
+    ];
+    const request = new ThreadListRequest(fx.makeClient(), { fid });
+    const threads = await loadThreadListItems(request);
+    // The page really marks the start: sticky icon, digest mark, then the subject.
+    expect(request.html).toMatch(/icon-top-1"[^>]*><\/i><i class="icon-digest-2 icon-1x"><\/i><a href="thread-/);
+    const read = (tid: number) => threads.find((t) => t.id === tid);
+    expect(made.map((m) => read(m.tid) && [read(m.tid)!.title, read(m.tid)!.stickyLevel, read(m.tid)!.digest])).toEqual(
+      [
+        ['置顶精华', 1, 2],
+        ['只是精华', 0, 1],
+      ],
+    );
+  } finally {
+    await fx.close();
+  }
+});
