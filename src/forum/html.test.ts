@@ -41,3 +41,12 @@ test.each([
 ])('parseIntStrict(%j) = %j', (input, expected) => {
   expect(parseIntStrict(input)).toBe(expected);
 });
+
+test('a node with 150,000 children is searched, as an element and inside a list', () => {
+  const doc = parseHtml(`<div id="wide">${'<i></i>'.repeat(150_000)}<b>末</b></div>`);
+  const wide = $one(doc, '#wide')!;
+  expect(wide.children).toHaveLength(150_001);
+  expect(textOf($one(wide, 'b'))).toBe('末');
+  expect($all([wide], 'b').map(textOf)).toEqual(['末']);
+  expect($all(wide, 'i')).toHaveLength(150_000);
+});

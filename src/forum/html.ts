@@ -33,7 +33,8 @@ function descendants(root: AnyNode | AnyNode[]): AnyNode[] {
   const roots = Array.isArray(root) ? root : [root];
   const out: AnyNode[] = [];
   for (const r of roots) {
-    if ('children' in r) out.push(...r.children);
+    // One push per child: spreading a list of 150,000 children into one call overflows the argument limit.
+    if ('children' in r) for (const child of r.children) out.push(child);
   }
   return out;
 }

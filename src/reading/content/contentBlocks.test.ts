@@ -4,6 +4,7 @@ import { UserRef } from '#/storage/userRef';
 import { ThreadPost } from '#/reading/threadModels';
 import {
   absolutizeLinks,
+  MAX_COMPOSITE_DEPTH,
   splitPostBlocks,
   splitPostContent,
   type BlockClient,
@@ -257,6 +258,46 @@ describe('splitPostContent', () => {
       '{type: ParagraphModelType.composite, value: , publisher: null, children: [' +
         '{type: ParagraphModelType.image, value: https://bbs.example/a.png, publisher: null, children: []}]}',
     );
+  });
+});
+
+describe('hostile messages are split without overflowing the stack', () => {
+  /** How many composite blocks stand around the deepest block, and that block's kind. */
+  const deepest = (blocks: readonly ParagraphModel[]) => {
+    let depth = 0;
+    let level = blocks;
+    while (level.length === 1 && level[0].type === ParagraphModelType.composite) {
+      depth++;
+      level = level[0].children as ParagraphModel[];
+    }
+    return { depth, kinds: level.map((b) => b.type.name) };
+  };
+
+  test('pictures wrapped in 300 elements nest at most MAX_COMPOSITE_DEPTH composites, then show as unsupported', () => {
+    const html = `${'<div>'.repeat(300)}<img src="a.png"><img src="b.png">${'</div>'.repeat(300)}`;
+    expect(deepest(splitPostContent(message(html), client))).toEqual({
+      depth: MAX_COMPOSITE_DEPTH,
+      kinds: ['unsupported'],
+    });
+    // A few wrappers, as editors write them, still split down to the pictures.
+    expect(split(`<div><div><img src="a.png"><img src="b.png"></div></div>`)).toEqual([
+      { composite: [{ composite: ['image: https://bbs.example/a.png', 'image: https://bbs.example/b.png'] }] },
+    ]);
+  });
+
+  test('a message nested 5,000 elements deep is one normal block holding its text', () => {
+    const blocks = split(`${'<div>'.repeat(5000)}深处${'</div>'.repeat(5000)}`);
+    expect(blocks).toHaveLength(1);
+    expect(blocks[0]).toMatch(/^normal: (<div>)+深处/);
+  });
+
+  test.each([
+    ['150,000 line breaks', '行<br>'.repeat(150_000), 'text: 行'],
+    ['150,000 inline tags', '<b>粗</b>'.repeat(150_000), 'normal: <b>粗</b>'],
+  ])('a message of %s gives a block for each', (_label, html, each) => {
+    const blocks = split(html);
+    expect(blocks).toHaveLength(150_000);
+    expect([blocks[0], blocks[149_999]]).toEqual([each, each]);
   });
 });
 

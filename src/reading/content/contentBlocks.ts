@@ -35,6 +35,13 @@ const STYLE_ATTRIBUTE = / style='[^']*'| style="[^"]*"/g;
 // Empty paragraphs, and the word line-height (its value stays, bare, and the renderer ignores it).
 const CLEAN_UP = /(<p>(\s*|<br>)?<\/p>|line-height[^"]*?)/g;
 
+/**
+ * Composite blocks nest at most this deep; one further down is shown as unsupported. Each level is
+ * split again from its element, so a post of pictures wrapped thousands of times would overflow
+ * the stack (and take minutes) without it; ordinary posts nest a handful of times.
+ */
+export const MAX_COMPOSITE_DEPTH = 16;
+
 /** One block of a post's message. */
 export class ParagraphModel implements ContentBlock {
   readonly element: Element | null;
@@ -43,12 +50,15 @@ export class ParagraphModel implements ContentBlock {
   publisher: UserRef | null = null;
   children: ParagraphModel[] = [];
 
-  /** `html` is what the splitter prepared for the kind; `element` is null for a text node. */
-  constructor(kind: ParagraphModelType, client: BlockClient, element: Element | null, html: string) {
+  /**
+   * `html` is what the splitter prepared for the kind; `element` is null for a text node. `depth` counts
+   * the composite blocks around this one.
+   */
+  constructor(kind: ParagraphModelType, client: BlockClient, element: Element | null, html: string, depth = 0) {
     this.element = element;
     let type: ParagraphModelType;
     try {
-      type = this.build(kind, client, element, html);
+      type = this.build(kind, client, element, html, depth);
     } catch {
       // Usually a quote whose first link has no "href"; the renderer shows a notice instead.
       type = ParagraphModelType.unsupported;
@@ -61,12 +71,14 @@ export class ParagraphModel implements ContentBlock {
     client: BlockClient,
     element: Element | null,
     html: string,
+    depth: number,
   ): ParagraphModelType {
     const el = () => {
       if (!element) throw new Error(`A ${kind.name} block needs an element.`);
       return element;
     };
     if (kind === ParagraphModelType.normal) kind = classifyNormalBlock(el());
+    const inner = { singleNormalIfPlain: true, depth: depth + 1 };
     switch (kind) {
       case ParagraphModelType.link:
         this.value = attrOf($one(el(), 'a'), 'href') ?? '';
@@ -81,8 +93,9 @@ export class ParagraphModel implements ContentBlock {
         const text = textOf(el()).trim();
         if (text === '') {
           if (holdsSeveralPictures(el())) {
+            if (depth >= MAX_COMPOSITE_DEPTH) return ParagraphModelType.unsupported;
             // Without this the pictures would be lost in an empty block.
-            this.children = splitPostContent(el(), client, { singleNormalIfPlain: true });
+            this.children = splitPostContent(el(), client, inner);
             return ParagraphModelType.composite;
           }
           return ParagraphModelType.empty;
@@ -102,7 +115,8 @@ export class ParagraphModel implements ContentBlock {
         break;
       }
       case ParagraphModelType.composite:
-        this.children = splitPostContent(el(), client, { singleNormalIfPlain: true });
+        if (depth >= MAX_COMPOSITE_DEPTH) return ParagraphModelType.unsupported;
+        this.children = splitPostContent(el(), client, inner);
         break;
       case ParagraphModelType.loginRequired:
         this.value = LOGIN_NOTICE;
@@ -226,12 +240,12 @@ const INLINE_TAGS = new Set([
   'big',
 ]);
 
-function blockOf(node: AnyNode, client: BlockClient): ParagraphModel | null {
+function blockOf(node: AnyNode, client: BlockClient, depth: number): ParagraphModel | null {
   if (isText(node)) {
     const text = node.data.trim();
     return text === ''
-      ? new ParagraphModel(ParagraphModelType.empty, client, null, '')
-      : new ParagraphModel(ParagraphModelType.text, client, null, text);
+      ? new ParagraphModel(ParagraphModelType.empty, client, null, '', depth)
+      : new ParagraphModel(ParagraphModelType.text, client, null, text, depth);
   }
   if (!isTag(node)) return null;
   if (node.name === 'br') return null;
@@ -275,24 +289,24 @@ function blockOf(node: AnyNode, client: BlockClient): ParagraphModel | null {
       // inner HTML alone would drop the link's target or the formatting.
       if (INLINE_TAGS.has(node.name)) html = outerHtml(node);
   }
-  return new ParagraphModel(kind, client, node, html);
+  return new ParagraphModel(kind, client, node, html, depth);
 }
 
-/** The blocks of a message element (made absolute first). */
+/** The blocks of a message element (made absolute first); `depth` counts the composite blocks around it. */
 export function splitPostContent(
   element: Element,
   client: BlockClient,
-  { singleNormalIfPlain = false }: { singleNormalIfPlain?: boolean } = {},
+  { singleNormalIfPlain = false, depth = 0 }: { singleNormalIfPlain?: boolean; depth?: number } = {},
 ): ParagraphModel[] {
   absolutizeLinks(client, element);
   if (element.children.length === 0) return [];
   if (singleNormalIfPlain) {
     const html = innerHtml(element);
-    if (!MARKUP_TAG.test(html)) return [new ParagraphModel(ParagraphModelType.normal, client, element, html)];
+    if (!MARKUP_TAG.test(html)) return [new ParagraphModel(ParagraphModelType.normal, client, element, html, depth)];
   }
   const blocks: ParagraphModel[] = [];
   for (const child of element.children) {
-    const block = blockOf(child, client);
+    const block = blockOf(child, client, depth);
     if (block) blocks.push(block);
   }
   const isEmpty = (b: ParagraphModel) => b.type === ParagraphModelType.empty;

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ImageViewCache } from '#/ui/CachedImage';
 import { $one, parseHtml } from '#/forum/html';
 import type { ForumClient } from '#/forum/forumClient';
+import { addLogSink } from '#/lib/log';
 import { collectUnhandledRejections } from '#/testing/unhandled';
 import { UserRef } from '#/storage/userRef';
 import { renderWithApp } from '#/testing/renderWithApp';
@@ -126,4 +127,37 @@ test('escaped markup in a message stays text, whatever block it lands in', async
   expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
   expect(screen.getByText('<b>粗</b>')).toBeTruthy();
   expect(screen.getByText('<i>引</i>')).toBeTruthy();
+});
+
+test('a post whose content fails to draw shows as unsupported; its author line and the other posts stay', async () => {
+  const records: string[] = [];
+  const stop = addLogSink((r) => records.push(r.message));
+  // React reports the caught failure on the console as well.
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    const broken = makePost('<p>坏帖</p>');
+    Object.defineProperty(broken, 'contentElement', {
+      get: () => {
+        throw new Error('坏了');
+      },
+    });
+    const good = makeThread('<p>好帖</p>');
+    await renderWithApp(
+      () => (
+        <>
+          <PostCard threadId={5} thread={good} onRefresh={() => {}} onLikeChanged={() => {}} />
+          <PostCard threadId={5} post={broken} onRefresh={() => {}} onLikeChanged={() => {}} />
+        </>
+      ),
+      { client, imageCache: noImages },
+    );
+    const card = within(screen.getByTestId('post-card-45'));
+    expect(card.getByTestId('post-block-unsupported')).toBeTruthy();
+    expect(card.getByTestId('post-author').props.children).toBe('楼主');
+    expect(within(screen.getByTestId('post-card-thread')).getByText('好帖')).toBeTruthy();
+    expect(records).toContain('Post content failed to draw: 坏了');
+  } finally {
+    quiet.mockRestore();
+    stop();
+  }
 });

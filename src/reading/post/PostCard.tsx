@@ -2,12 +2,14 @@
 // (given the post), with its author line, its content and its action row.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { ForumClient } from '#/forum/forumClient';
 import { useForumClient } from '#/ui/appContext';
+import { ErrorBoundary } from '#/ui/ErrorBoundary';
 import { useAppTheme } from '#/ui/themes';
 import { splitPostBlocks, splitThreadBlocks } from '#/reading/content/contentBlocks';
 import type { ThreadDetail, ThreadPost } from '#/reading/threadModels';
 import { collectImageUrls } from './imageAlbum';
-import { PostContentView } from './PostContentView';
+import { PostContentView, UnsupportedBlock } from './PostContentView';
 import { PostHeader } from './PostHeader';
 import { cardShadow, postColors } from './postColors';
 
@@ -41,8 +43,6 @@ export function PostCard({ thread, post, actionRow }: PostCardProps) {
     );
   }
 
-  // Split afresh on every build: the blocks are cheap and hold nothing worth keeping.
-  const blocks = !client ? [] : thread ? splitThreadBlocks(thread, client) : splitPostBlocks(post!, client);
   return (
     <View
       testID={thread ? 'post-card-thread' : `post-card-${post!.id}`}
@@ -53,10 +53,27 @@ export function PostCard({ thread, post, actionRow }: PostCardProps) {
     >
       <PostHeader author={shown.publisher} thread={thread} post={thread ? null : post} />
       <View style={styles.gap} />
-      <PostContentView blocks={blocks} imageUrls={collectImageUrls(blocks)} />
+      {/* A post that fails to split or draw leaves the rest of the thread standing. */}
+      <ErrorBoundary what="Post content" resetKey={shown} fallback={() => <UnsupportedBlock />}>
+        <PostBody client={client} thread={thread} post={post} />
+      </ErrorBoundary>
       {actionRow ?? null}
     </View>
   );
+}
+
+function PostBody({
+  client,
+  thread,
+  post,
+}: {
+  client: ForumClient | null;
+  thread?: ThreadDetail | null;
+  post?: ThreadPost | null;
+}) {
+  // Split afresh on every build: the blocks are cheap and hold nothing worth keeping.
+  const blocks = !client ? [] : thread ? splitThreadBlocks(thread, client) : post ? splitPostBlocks(post, client) : [];
+  return <PostContentView blocks={blocks} imageUrls={collectImageUrls(blocks)} />;
 }
 
 const styles = StyleSheet.create({

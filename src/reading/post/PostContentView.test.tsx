@@ -235,3 +235,14 @@ describe('images open the album', () => {
     expect(mockPage.push).toHaveBeenCalledWith('/album', args);
   });
 });
+
+describe('hostile posts draw without overflowing the stack', () => {
+  test.each([
+    ['blocks and inline tags nested 5,000 deep', `${'<div><b>'.repeat(2500)}深处${'</b></div>'.repeat(2500)}`],
+    ['a table in 5,000 tables', `${'<table><tr><td>'.repeat(1250)}深处${'</td></tr></table>'.repeat(1250)}`],
+  ])('%s: the text still shows', async (_label, html) => {
+    await draw([block(T.normal, html), block(T.text, '之后')]);
+    expect(screen.getByText('深处')).toBeTruthy();
+    expect(screen.getByText('之后')).toBeTruthy();
+  });
+});

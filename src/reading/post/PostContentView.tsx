@@ -164,15 +164,22 @@ function BlockView({ block, imageUrls }: { block: ContentBlock; imageUrls: reado
     }
 
     default:
-      return (
-        <View
-          testID={`post-block-${ParagraphModelType.unsupported.name}`}
-          style={[styles.box, { backgroundColor: colors.unsupportedNotice }]}
-        >
-          <Text style={[styles.body, { color: textColor }]}>暂时不支持的显示内容</Text>
-        </View>
-      );
+      return <UnsupportedBlock />;
   }
+}
+
+/** What stands for content the app cannot show: a block of a kind it does not know, or a post that failed to draw. */
+export function UnsupportedBlock() {
+  const theme = useAppTheme();
+  const colors = postColors(theme);
+  return (
+    <View
+      testID={`post-block-${ParagraphModelType.unsupported.name}`}
+      style={[styles.box, { backgroundColor: colors.unsupportedNotice }]}
+    >
+      <Text style={[styles.body, { color: theme.text.bodyLarge.color }]}>暂时不支持的显示内容</Text>
+    </View>
+  );
 }
 
 function TableBlock({

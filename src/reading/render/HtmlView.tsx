@@ -207,6 +207,8 @@ const BLOCK_GAP: Partial<Record<string, number>> = {
   table: 8,
 };
 
+// The tree is at most MAX_TREE_DEPTH deep (see htmlTree.ts), which bounds the recursion below.
+
 /** Lays out a list of nodes as a column: inline runs as paragraphs, blocks below each other. */
 function renderFlow(nodes: readonly HtmlNode[], ctx: Ctx, inh: Inherit): ReactNode[] {
   const out: ReactNode[] = [];
@@ -361,7 +363,9 @@ function renderTable(table: HtmlElement, ctx: Ctx, inh: Inherit): ReactNode {
   }
   const cellsOf = (row: HtmlElement) =>
     row.children.filter((c): c is HtmlElement => c.kind === 'element' && (c.tag === 'td' || c.tag === 'th'));
-  const columns = Math.max(1, ...rows.map((row) => cellsOf(row).reduce((sum, cell) => sum + cell.colSpan, 0)));
+  const rowWidth = (row: HtmlElement) => cellsOf(row).reduce((sum, cell) => sum + cell.colSpan, 0);
+  // Folded, not spread into Math.max: a table of 150,000 rows would overflow the argument limit.
+  const columns = rows.reduce((most, row) => Math.max(most, rowWidth(row)), 1);
   return (
     <>
       {loose.length > 0 ? <View>{renderFlow(loose, ctx, inh)}</View> : null}

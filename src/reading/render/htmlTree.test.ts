@@ -1,4 +1,4 @@
-import { parseHtmlTree, parseInlineStyle, type HtmlNode } from './htmlTree';
+import { MAX_TREE_DEPTH, parseHtmlTree, parseInlineStyle, type HtmlNode } from './htmlTree';
 
 /** The tree in one line: text quoted, elements as tag{attributes}[children]. */
 function outline(nodes: HtmlNode[]): string {
@@ -97,4 +97,47 @@ test('white space collapses as on a page, except inside pre; escaped markup stay
   );
   expect(tree('<pre>\n  keep   this\n    indent</pre>')).toBe('pre["  keep   this\\n    indent"]');
   expect(tree('&lt;b&gt;not bold&lt;/b&gt; &amp;amp;')).toBe('"<b>not bold</b> &amp;"');
+});
+
+describe('hostile nesting and width', () => {
+  /** Levels of elements in the tree, walked with a stack of its own. */
+  const depthOf = (nodes: HtmlNode[]) => {
+    let most = 0;
+    const stack = nodes.map((node) => ({ node, depth: 1 }));
+    while (stack.length > 0) {
+      const { node, depth } = stack.pop()!;
+      if (node.kind !== 'element') continue;
+      most = Math.max(most, depth);
+      for (const child of node.children) stack.push({ node: child, depth: depth + 1 });
+    }
+    return most;
+  };
+  const nest = (levels: number, open: string, close: string, inner: string) =>
+    `${open.repeat(levels)}${inner}${close.repeat(levels)}`;
+
+  test.each([
+    ['blocks', '<div>', '</div>'],
+    ['inline tags', '<b>', '</b>'],
+    ['unknown elements', '<section>', '</section>'],
+  ])('%s nested 5,000 deep stop at MAX_TREE_DEPTH; what lies deeper is its text', (_label, open, close) => {
+    const inner = '深处 <i>斜</i><script>steal()</script><img src="https://x.example/a.png">';
+    const nodes = parseHtmlTree(nest(5000, open, close, inner));
+    expect(depthOf(nodes)).toBeLessThanOrEqual(MAX_TREE_DEPTH);
+    let innermost: HtmlNode[] = nodes;
+    while (innermost[0]?.kind === 'element') innermost = innermost[0].children;
+    expect(innermost).toEqual([{ kind: 'text', text: '深处 斜' }]);
+  });
+
+  test('a post nested as deep as the limit keeps its formatting and pictures', () => {
+    const inner = '<b>粗</b><img src="https://x.example/a.png">';
+    expect(tree(nest(MAX_TREE_DEPTH - 1, '<div>', '</div>', inner))).toBe(
+      `${'div['.repeat(MAX_TREE_DEPTH - 1)}b["粗"] img(https://x.example/a.png ?x?)${']'.repeat(MAX_TREE_DEPTH - 1)}`,
+    );
+  });
+
+  test('150,000 line breaks and inline tags inside an unknown element are all kept', () => {
+    const nodes = parseHtmlTree(`<section>${'行<br><b>粗</b>'.repeat(50_000)}</section>`);
+    expect(nodes).toHaveLength(150_000);
+    expect(outline(nodes.slice(-3))).toBe('"行" br b["粗"]');
+  });
 });

@@ -178,21 +178,30 @@ export function isSafeImageSource(src: string): boolean {
   return isWebUrl(src) || RASTER_DATA_URL.test(src);
 }
 
+/**
+ * Elements nested deeper than this in a fragment draw as their plain text. Ordinary posts nest far
+ * less; every level costs the converter and the view a few stack frames and the phone a nested
+ * view, so a post nested thousands deep would otherwise overflow the stack.
+ */
+export const MAX_TREE_DEPTH = 48;
+
 /** Parses a fragment into the drawable tree; unknown elements give way to their children. */
 export function parseHtmlTree(html: string): HtmlNode[] {
   const doc = parseHtml(html);
-  const tree = collapseSpace(convertAll(doc.children, false), { afterSpace: true });
+  const tree = collapseSpace(convertAll(doc.children, false, 1), { afterSpace: true });
   trimEnd(tree);
   return tree;
 }
 
-function convertAll(nodes: readonly AnyNode[], inPre: boolean): HtmlNode[] {
+/** `depth` is that of the nodes in the fragment: 1 for its top level. */
+function convertAll(nodes: readonly AnyNode[], inPre: boolean, depth: number): HtmlNode[] {
   const out: HtmlNode[] = [];
-  for (const node of nodes) out.push(...convert(node, inPre));
+  // One push per node: an unknown element's 150,000 children spread into one call would overflow.
+  for (const node of nodes) for (const converted of convert(node, inPre, depth)) out.push(converted);
   return out;
 }
 
-function convert(node: AnyNode, inPre: boolean): HtmlNode[] {
+function convert(node: AnyNode, inPre: boolean, depth: number): HtmlNode[] {
   if (isText(node)) {
     return [{ kind: 'text', text: inPre ? node.data : node.data.replace(/[ \t\n\r\f]+/g, ' ') }];
   }
@@ -201,12 +210,13 @@ function convert(node: AnyNode, inPre: boolean): HtmlNode[] {
   const el = node;
   const name = el.name.toLowerCase();
   if (DROPPED.has(name)) return [];
+  if (depth > MAX_TREE_DEPTH) return flatText(el, inPre || name === 'pre');
   if (name === 'img') {
     const image = convertImage(el);
     return image ? [image] : [];
   }
   const pre = inPre || name === 'pre';
-  if (!INLINE_TAGS.has(name) && !BLOCK_TAGS.has(name)) return convertAll(el.children, pre);
+  if (!INLINE_TAGS.has(name) && !BLOCK_TAGS.has(name)) return convertAll(el.children, pre, depth + 1);
 
   let tag = name as HtmlTag;
   let href: string | null = null;
@@ -216,7 +226,7 @@ function convert(node: AnyNode, inPre: boolean): HtmlNode[] {
     else tag = 'span';
   }
   const cell = tag === 'td' || tag === 'th';
-  let children = tag === 'br' || tag === 'hr' ? [] : convertAll(el.children, pre);
+  let children = tag === 'br' || tag === 'hr' ? [] : convertAll(el.children, pre, depth + 1);
   if (tag === 'pre' && children[0]?.kind === 'text') {
     // As in a browser, the line break right after the opening tag is not content.
     children = [{ kind: 'text', text: children[0].text.replace(/^\r?\n/, '') }, ...children.slice(1)];
@@ -232,6 +242,21 @@ function convert(node: AnyNode, inPre: boolean): HtmlNode[] {
       children,
     },
   ];
+}
+
+/** The text of an element too deep to draw, read with a stack of its own; what is dropped gives none. */
+function flatText(root: AnyNode, inPre: boolean): HtmlNode[] {
+  let text = '';
+  const stack: AnyNode[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (isText(node)) text += node.data;
+    else if (isTag(node) && !DROPPED.has(node.name.toLowerCase())) {
+      for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+    }
+  }
+  if (!inPre) text = text.replace(/[ \t\n\r\f]+/g, ' ');
+  return text === '' ? [] : [{ kind: 'text', text }];
 }
 
 function convertImage(el: { attribs: Record<string, string> }): HtmlImage | null {
