@@ -2,6 +2,7 @@
 // account items of whoever the session belongs to.
 import { avatarSrc, findUser, ICON_SRC, LOGO_SRC, type ForumData, type User } from '../data';
 import { html, page, type HtmlValue } from '../html';
+import { asRealInstallation } from '../realWhitespace';
 import { htmlReply, type Reply } from '../reply';
 import type { Session } from '../sessions';
 
@@ -44,7 +45,7 @@ export interface SitePageOptions {
 export function sitePage(scope: PageScope, title: string, body: HtmlValue, options: SitePageOptions = {}): string {
   const { forum } = scope;
   const user = currentUser(scope);
-  return page({
+  const text = page({
     title,
     forumName: forum.name,
     description: forum.description,
@@ -56,6 +57,7 @@ export function sitePage(scope: PageScope, title: string, body: HtmlValue, optio
     fid: options.fid,
     body,
   });
+  return forum.shape.realWhitespace ? asRealInstallation(text) : text;
 }
 
 export function notFoundPage(scope: PageScope): Reply {

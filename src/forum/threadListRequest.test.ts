@@ -530,3 +530,31 @@ test('a digest mark before the subject: the sticky level, digest and title of a 
     await fx.close();
   }
 });
+
+test('lists read the same as real installations write them: white space, comments, four cells, marks first', async () => {
+  const fx = await openForumFixture();
+  try {
+    const read = async (options: ThreadListOptions) => {
+      const request = new ThreadListRequest(fx.makeClient(), options);
+      // Past the page cache, which holds the page of the other shape.
+      await request.loadPage({ force: true });
+      const threads = await loadThreadListItems(request);
+      return {
+        threads: threads.map((t) => ({ ...t.toMap(), last: [t.lastReplier, t.lastReplyHumanTime, t.stickyLevel] })),
+        pages: (await request.loadPageInfo()).totalPages,
+        html: request.html!,
+      };
+    };
+    for (const options of [{}, { fid: fx.forum.boards[0].fid }, { fid: fx.forum.boards[0].fid, page: 2 }]) {
+      fx.forum.setShape({ realWhitespace: false, listCells: 3, digestBefore: false, stockPagination: false });
+      const plain = await read(options);
+      fx.forum.setShape({ realWhitespace: true, listCells: 4, digestBefore: true, stockPagination: true });
+      const real = await read(options);
+      expect(real.html).toMatch(/\r\n\t+<li class="media thread/);
+      expect(real.threads.length).toBeGreaterThan(2);
+      expect({ ...real, html: '' }).toEqual({ ...plain, html: '' });
+    }
+  } finally {
+    await fx.close();
+  }
+});

@@ -99,6 +99,8 @@ describe('replies wherever the like plugin puts its control', () => {
     ['nowhere (reply likes off)', { replyLike: 'off' }, false],
     ['in the meta line, the hot replies above', { hotReplies: true }, true],
     ['below the message, the hot replies above', { replyLike: 'message', hotReplies: true }, true],
+    ['below the message, in real white space', { replyLike: 'message', hotReplies: true, realWhitespace: true }, true],
+    ['in the meta line, in real white space', { realWhitespace: true }, true],
   ])('%s: every reply of page 1 once, in order, with its likes', async (_label, shape, counted) => {
     fx.forum.setShape(shape);
     const { forum } = fx;
@@ -137,6 +139,18 @@ describe('page 1 as installations with other plugin settings write it', () => {
     ['thread likes off', { threadLike: 'off' }, { thumbUpCount: 0, firstPostId: 0 }],
     ['no breadcrumb', { breadcrumb: false }],
     ['no breadcrumb, a digest mark first', { breadcrumb: false, digestBefore: true }],
+    [
+      'all of it at once, in real white space',
+      {
+        realWhitespace: true,
+        breadcrumb: false,
+        digestBefore: true,
+        threadLike: 'link',
+        replyLike: 'message',
+        hotReplies: true,
+        stockPagination: true,
+      },
+    ],
   ])('%s: the thread reads as the forum keeps it', async (_label, shape, differs = {}) => {
     fx.forum.setShape(shape);
     const thread = fx.forum.threads.find((t) => t.digest > 0 && t.tagIds.length > 0)!;
@@ -631,5 +645,61 @@ describe('parseThreadPost', () => {
     const post = parseThreadPost(postItem({ message: `<div class="message">${html}</div>` }))!;
     expect([post.threadId, post.threadTitle, post.content]).toEqual(expected);
     expect(post.contentElement && outerHtml(post.contentElement.children)).toBe(html);
+  });
+});
+
+describe('pages with real installations’ white space, comments, styles and scripts', () => {
+  let fx: ForumFixture;
+  beforeAll(async () => {
+    fx = await openForumFixture();
+  });
+  afterAll(async () => {
+    await fx.close();
+  });
+
+  const squeeze = (html: string) => html.replace(/\s+/g, '');
+
+  async function readThread(tid: number, page: number, realWhitespace: boolean) {
+    fx.forum.setShape({ realWhitespace });
+    const request = new ThreadPageRequest(fx.makeClient(), tid, { page });
+    // Past the page cache, which holds the page of the other shape.
+    await request.loadPage({ force: true });
+    const detail = await loadThreadDetail(request);
+    const posts = await loadThreadPosts(request);
+    return {
+      html: request.html!,
+      detail: detail && {
+        ...detail.toMap(),
+        content: squeeze(detail.content),
+        flags: [detail.liked, detail.favorited, detail.firstPostId, detail.closed, detail.fid, detail.favoriteCount],
+      },
+      posts: posts.map((p) => ({ ...p.toMap(), content: squeeze(p.content) })),
+      pages: (await request.loadPageInfo()).totalPages,
+    };
+  }
+
+  test('thread pages read as they do without them: a closed thread, a long one and its page 2, a digest one', async () => {
+    const threads = fx.forum.threads;
+    const closed = threads.find((t) => t.closed)!;
+    const long = threads.find((t) => t.replies > 20)!;
+    const digest = threads.find((t) => t.replies > 1 && t.replies <= 20 && t.digest > 0)!;
+    for (const [tid, page] of [
+      [closed.tid, 1],
+      [long.tid, 1],
+      [long.tid, 2],
+      [digest.tid, 1],
+    ]) {
+      const plain = await readThread(tid, page, false);
+      const real = await readThread(tid, page, true);
+      expect(real.html).toMatch(/<!DOCTYPE html>\r\n/);
+      expect(real.html).toMatch(/\r\n\t*<!-- 左侧：版块 -->/);
+      // The reply items' own view file keeps LF.
+      expect(real.html).toMatch(/<li class="media post[^\r]*\n/);
+      expect({ ...real, html: '' }).toEqual({ ...plain, html: '' });
+    }
+    const closedPage = await readThread(closed.tid, 1, true);
+    // The read-only script sits after the document, and still counts.
+    expect(closedPage.html).toMatch(/<\/html>\s*<script>/);
+    expect(closedPage.detail?.flags[3]).toBe(true);
   });
 });
