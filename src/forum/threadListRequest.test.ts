@@ -558,3 +558,18 @@ test('lists read the same as real installations write them: white space, comment
     await fx.close();
   }
 });
+
+test('a board list as a real installation sends it: favourites count on, likes count off, digest marks first', () => {
+  const threads = parseThreadList(parseHtml(fixture('boardList-real.html')));
+  expect(
+    threads.map((t) => [t.id, t.title, t.stickyLevel, t.digest, t.viewCount, t.commentCount, t.thumbUpCount]),
+  ).toEqual([
+    // Three cells whose third is favourites: no likes read.
+    [31, '置顶又精华', 1, 2, 120, 8, 0],
+    [32, '只是精华', 0, 1, 56, 0, 0],
+  ]);
+  expect(threads.map((t) => [t.publisher.id, t.publisher.name, t.pubHumanTime, t.lastReplier?.id ?? null])).toEqual([
+    [5, '作者5', '3天前', 9],
+    [6, '作者6', '3天前', null],
+  ]);
+});

@@ -167,6 +167,44 @@ describe('page 1 as installations with other plugin settings write it', () => {
   });
 });
 
+describe('a page 1 as a real installation sends it', () => {
+  // CRLF with LF reply items, tabs, comments and styles; no breadcrumb, a digest mark first, the thread like
+  // as a link, reply likes below the messages, a hot-reply card, the reply box last.
+  const document = parseHtml(fixture('thread-9-real.html'));
+
+  test('the thread: id from the moderation box, title past the mark, the like link and the post id', () => {
+    expect(parseThreadDetail(document)).toMatchObject({
+      id: 9,
+      url: 'thread-9.htm',
+      title: '路由器刷机求助',
+      digest: 1,
+      viewCount: 321,
+      commentCount: 2,
+      thumbUpCount: 8,
+      favoriteCount: 3,
+      liked: true,
+      favorited: false,
+      firstPostId: 900,
+      editable: true,
+      closed: false,
+      fid: 4,
+      bigStamps: ['plugin/qj_stamp/static/2.gif'],
+      content: '<p>刷完固件就连不上网了。</p>',
+      publisher: new UserRef(5, '张三', 'user-5.htm', 'upload/avatar/000/5.png?1712000000'),
+    });
+  });
+
+  test('the replies once each, with their likes, the messages without the like control', () => {
+    const posts = parseThreadPosts(document);
+    expect(posts.map((p) => [p.id, p.floor, p.thumbUpCount, p.liked, p.publisher.id, p.pubHumanTime])).toEqual([
+      [901, 1, 0, false, 6, '1小时前'],
+      [902, 2, 15, true, 7, '1小时前'],
+    ]);
+    expect(posts[0].content).toBe('<p>先恢复出厂设置试试。</p>');
+    expect(posts[1].content).toMatch(/^<p>刷回原厂固件就好。<\/p>\s*<fieldset class="fieldset">.*<\/fieldset>$/s);
+  });
+});
+
 describe('parseThreadDetail', () => {
   test('reads the opening post of page 1 with every field and the map in its key order', () => {
     const thread = parseThreadDetail(parseHtml(fixture('thread-7.html')));
