@@ -1,8 +1,8 @@
 // The Node file store, for tests and tools, over node:fs/promises.
-import { promises as fs } from 'node:fs';
+import { promises as fs, type Dirent } from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
-import type { FileInfo, FileStore } from './types';
+import type { EntryKind, FileInfo, FileStore } from './types';
 
 const MISSING: FileInfo = { exists: false, isFile: false, isDirectory: false, size: 0, modifiedMs: 0 };
 
@@ -26,6 +26,15 @@ async function statOf(path: string): Promise<FileInfo> {
     if (isAbsent(error)) return MISSING;
     throw error;
   }
+}
+
+// The directory's own record of each entry, as lstat sees it (Node asks lstat
+// where the file system keeps no type): a link is reported, not followed.
+function kindOf(entry: Dirent): EntryKind {
+  if (entry.isSymbolicLink()) return 'link';
+  if (entry.isFile()) return 'file';
+  if (entry.isDirectory()) return 'directory';
+  return 'other';
 }
 
 export function createNodeFileStore(): FileStore {
@@ -70,6 +79,10 @@ export function createNodeFileStore(): FileStore {
     },
     async list(path) {
       return fs.readdir(path);
+    },
+    async listEntries(path) {
+      const entries = await fs.readdir(path, { withFileTypes: true });
+      return entries.map((entry) => ({ name: entry.name, kind: kindOf(entry) }));
     },
   };
 }

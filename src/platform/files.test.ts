@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { fileUriToPath, pathToFileUri } from './fileUri';
 import { createNodeFileStore, makeTempDir, removeTempDir, setModifiedTime } from './files.node';
@@ -124,6 +125,24 @@ const contract: Case[] = [
     },
   ],
   [
+    'lists the entries directly inside with their kinds, an empty directory and a deep one as directories',
+    async (s, r) => {
+      await s.makeDirectory(`${r}/d/empty`);
+      await s.makeDirectory(`${r}/d/deep/er`);
+      await s.makeDirectory(`${r}/d0`);
+      await s.writeText(`${r}/d/page.htm`, 'x');
+      await s.writeText(`${r}/d/deep/er/inner`, 'x');
+      const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
+      expect((await s.listEntries(`${r}/d`)).sort(byName)).toEqual([
+        { name: 'deep', kind: 'directory' },
+        { name: 'empty', kind: 'directory' },
+        { name: 'page.htm', kind: 'file' },
+      ]);
+      await expect(s.listEntries(`${r}/absent`)).rejects.toThrow();
+      await expect(s.listEntries(`${r}/d/page.htm`)).rejects.toThrow();
+    },
+  ],
+  [
     'stats a file, a directory and a missing entry',
     async (s, r) => {
       const before = Date.now();
@@ -207,6 +226,22 @@ describe('web file store', () => {
     expect(await createWebFileStore('db', idb).list('/app/cache/')).toEqual(['page']);
     expect(await createWebFileStore('other', idb).list('/')).toEqual([]);
   });
+});
+
+test('the node file store lists a link as a link, whatever it points at', async () => {
+  const root = await makeTempDir('moorlark-links-');
+  try {
+    const store = createNodeFileStore();
+    await store.makeDirectory(`${root}/dir`);
+    await store.writeText(`${root}/file`, 'x');
+    await fs.symlink(`${root}/dir`, `${root}/to-dir`);
+    await fs.symlink(`${root}/file`, `${root}/to-file`);
+    await fs.symlink(`${root}/gone`, `${root}/dangling`);
+    const kinds = Object.fromEntries((await store.listEntries(root)).map((e) => [e.name, e.kind]));
+    expect(kinds).toEqual({ dir: 'directory', file: 'file', 'to-dir': 'link', 'to-file': 'link', dangling: 'link' });
+  } finally {
+    await removeTempDir(root);
+  }
 });
 
 test('setModifiedTime sets the exact millisecond the store reports', async () => {

@@ -75,4 +75,13 @@ export const fileStore: FileStore = {
     if (kindOf(path) !== 'dir') throw new Error(`no such directory: ${path}`);
     return new Directory(pathToFileUri(path)).list().map((entry) => entry.name);
   },
+  async listEntries(path) {
+    if (kindOf(path) !== 'dir') throw new Error(`no such directory: ${path}`);
+    // expo-file-system reports no links: a link shows as what it points at
+    // (a dangling one as a file), so no entry here is ever a 'link'. Links in
+    // the app's private folders can only come from the app, which makes none.
+    return new Directory(pathToFileUri(path))
+      .list()
+      .map((entry) => ({ name: entry.name, kind: entry instanceof Directory ? 'directory' : 'file' }));
+  },
 };

@@ -2,7 +2,7 @@
 // in IndexedDB: one entry per normalised path, directories as explicit entries
 // ("/" always exists). Every operation is one transaction, so writes in flight
 // together are serialised by the database instead of overwriting each other.
-import type { FileInfo, FileStore } from './types';
+import type { DirectoryEntry, FileInfo, FileStore } from './types';
 
 interface Entry {
   kind: 'file' | 'dir';
@@ -226,6 +226,31 @@ export function createWebFileStore(dbName: string, idb?: IDBFactory): FileStore 
         const prefix = key === '/' ? '/' : key + '/';
         const keys = (await request(store.getAllKeys(belowRange(key)))) as string[];
         return keys.map((k) => k.slice(prefix.length)).filter((name) => !name.includes('/'));
+      });
+    },
+    async listEntries(path) {
+      const key = normalise(path);
+      // The database holds files and directories only: there are no links to report.
+      return transact('readonly', async (store) => {
+        if ((await getEntry(store, key))?.kind !== 'dir') throw fsError('no such directory', key);
+        const prefix = key === '/' ? '/' : key + '/';
+        const keys = (await request(store.getAllKeys(belowRange(key)))) as string[];
+        const names: string[] = [];
+        const parents = new Set<string>();
+        for (const k of keys) {
+          const rel = k.slice(prefix.length);
+          const cut = rel.indexOf('/');
+          if (cut < 0) names.push(rel);
+          else parents.add(rel.slice(0, cut));
+        }
+        // Only a childless entry needs reading (a file's bytes come with it); one with entries below is a directory.
+        return Promise.all(
+          names.map(async (name): Promise<DirectoryEntry> => {
+            if (parents.has(name)) return { name, kind: 'directory' };
+            const entry = await getEntry(store, prefix + name);
+            return { name, kind: entry?.kind === 'dir' ? 'directory' : 'file' };
+          }),
+        );
       });
     },
   };

@@ -12,6 +12,14 @@ export interface FileInfo {
   modifiedMs: number;
 }
 
+/** What a listed entry is in itself: a symbolic link is a link, whatever it points at. */
+export type EntryKind = 'file' | 'directory' | 'link' | 'other';
+
+export interface DirectoryEntry {
+  name: string;
+  kind: EntryKind;
+}
+
 /**
  * Files under absolute, "/"-separated paths. Writing into a directory that
  * does not exist fails (callers create directories themselves), as on a phone.
@@ -36,6 +44,8 @@ export interface FileStore {
   removeDirectory(path: string): Promise<void>;
   /** Names (not paths) of the entries directly inside a directory; fails when it is absent. */
   list(path: string): Promise<string[]>;
+  /** The entries directly inside a directory, links not followed; fails when it is absent. */
+  listEntries(path: string): Promise<DirectoryEntry[]>;
 }
 
 /** One HTTP request as the transport sends it: nothing added, no redirect followed. */

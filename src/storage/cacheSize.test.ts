@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import { createNodeFileStore, makeTempDir, removeTempDir } from '#/platform/files.node';
 import type { FileStore } from '#/platform/types';
 import { cacheSizeMb, clearCache, removeEmptyDirectories, type ClearCacheOptions } from './cacheSize';
@@ -119,19 +120,87 @@ describe('clearCache', () => {
     expect(await remaining()).toEqual(['a/', 'b/', 'b/2.bin', 'c/', 'c/3.bin', 'd/']);
   });
 
-  test('a file that vanishes after the listing fails the walk', async () => {
-    await lay({ 'a/1.bin': 1, 'a/2.bin': 1 });
+  test('a file or folder that vanishes after the listing counts as gone, not as a failure', async () => {
+    let raced = false;
     const racing: FileStore = {
       ...files,
-      async list(path) {
-        const names = await files.list(path);
-        // Another walk deletes a file right after this one listed it.
-        if (path.endsWith('/a')) await files.deleteFile(`${path}/${names[names.length - 1]}`);
-        return names;
+      async listEntries(path) {
+        const entries = await files.listEntries(path);
+        // Another walk deletes a file and the inner folder right after this one first listed them.
+        if (path.endsWith('/a') && !raced) {
+          raced = true;
+          await files.deleteFile(`${path}/1.bin`);
+          await files.removeDirectory(`${path}/b`);
+        }
+        return entries;
       },
     };
-    await expect(cacheSizeMb(root, racing)).rejects.toThrow('no such file');
-    await expect(clearCache(root, racing)).rejects.toThrow('no such file');
+    await lay({ 'a/1.bin': 1, 'a/2.bin': 1, 'a/b/3.bin': 1 });
+    expect(await cacheSizeMb(root, racing)).toBe(1 / 1_048_576);
+
+    raced = false;
+    await lay({ 'a/1.bin': 1, 'a/b/3.bin': 1 });
+    await clearCache(root, racing);
+    expect(await remaining()).toEqual([]);
+  });
+});
+
+describe('symbolic links in the cache', () => {
+  let outside: string;
+  beforeEach(async () => {
+    outside = await makeTempDir('moorlark-outside-');
+    await fs.writeFile(`${outside}/keep.bin`, new Uint8Array(1_048_576));
+  });
+  afterEach(async () => {
+    await removeTempDir(outside);
+  });
+
+  /** A link to the outside folder at the top and one deeper, and a link to its file. */
+  async function layLinks() {
+    await lay({ 'a.bin': 2, 'images/b.png': 2 });
+    await fs.symlink(outside, `${root}/outside`);
+    await fs.symlink(outside, `${root}/images/outside`);
+    await fs.symlink(`${outside}/keep.bin`, `${root}/images/keep.png`);
+  }
+  const links = ['images/keep.png', 'images/outside', 'outside'];
+  const linksLeft = async (all = links) => {
+    const left: string[] = [];
+    for (const rel of all) if ((await fs.lstat(`${root}/${rel}`)).isSymbolicLink()) left.push(rel);
+    return left;
+  };
+
+  test('are not measured', async () => {
+    await layLinks();
+    expect(await cacheSizeMb(root, files)).toBe(4 / 1_048_576);
+  });
+
+  test.each<ClearCacheOptions | undefined>([undefined, { withCookies: true }, { imagesOnly: true }])(
+    'are neither followed nor deleted by clearCache(%p)',
+    async (options) => {
+      await layLinks();
+      await clearCache(root, files, options);
+      expect((await fs.stat(`${outside}/keep.bin`)).size).toBe(1_048_576);
+      expect(await linksLeft()).toEqual(links);
+      expect((await files.stat(`${root}/images/b.png`)).exists).toBe(false);
+    },
+  );
+
+  test('keep the folder that holds them, and no empty folder outside goes', async () => {
+    await layLinks();
+    await fs.mkdir(`${outside}/empty`);
+    await files.deleteFile(`${root}/images/b.png`);
+    await removeEmptyDirectories(root, files);
+    expect(await linksLeft()).toEqual(links);
+    expect((await fs.readdir(outside)).sort()).toEqual(['empty', 'keep.bin']);
+    expect((await files.stat(`${root}/images`)).isDirectory).toBe(true);
+  });
+
+  test('a dangling link is no failure and stays', async () => {
+    await lay({ 'd/a.bin': 2 });
+    await fs.symlink(`${outside}/gone`, `${root}/d/dangling`);
+    expect(await cacheSizeMb(root, files)).toBe(2 / 1_048_576);
+    await clearCache(root, files);
+    expect(await linksLeft(['d/dangling'])).toEqual(['d/dangling']);
   });
 });
 

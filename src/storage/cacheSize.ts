@@ -1,10 +1,11 @@
 // Measuring and clearing everything under the application cache directory.
 // Each call walks the tree afresh; there is no lock, so two walks at once may
-// trip over each other's deletions, and that failure ends the call.
+// trip over each other's deletions: what one of them removed first simply
+// counts as gone.
 //
-// The file store knows nothing of symbolic links (the phone's and the browser's
-// stores have none to offer), so the walk sees only files and directories.
-import type { FileInfo, FileStore } from '#/platform/types';
+// A symbolic link is neither measured, followed nor deleted: one pointing out
+// of the cache would otherwise let clearing empty a folder elsewhere.
+import type { DirectoryEntry, FileStore } from '#/platform/types';
 
 const MIB = 1_048_576;
 
@@ -27,28 +28,36 @@ export function hasImageExtension(path: string): boolean {
   return IMAGE_EXTENSIONS.has('.' + pieces[pieces.length - 1]);
 }
 
-async function statListed(path: string, files: FileStore): Promise<FileInfo> {
-  const info = await files.stat(path);
-  // Listed a moment ago and gone now: another walk deleted it.
-  if (!info.exists) throw new Error(`no such file: ${path}`);
-  return info;
+/** The entries of a folder below the root; one removed since it was listed has none. */
+async function entriesBelow(dir: string, files: FileStore): Promise<DirectoryEntry[]> {
+  try {
+    return await files.listEntries(dir);
+  } catch (error) {
+    if (!(await files.stat(dir)).exists) return [];
+    throw error;
+  }
 }
 
-/** Visits every file below `dir`, depth first in listing order, awaiting each visit. */
-async function walkFiles(dir: string, files: FileStore, visit: (path: string, info: FileInfo) => Promise<void>) {
-  for (const name of await files.list(dir)) {
+/** Visits every plain file below `dir`, depth first in listing order, awaiting each visit. */
+async function walkFiles(
+  dir: string,
+  files: FileStore,
+  visit: (path: string) => Promise<void>,
+  listing: Promise<DirectoryEntry[]> = files.listEntries(dir),
+): Promise<void> {
+  for (const { name, kind } of await listing) {
     const path = `${dir}/${name}`;
-    const info = await statListed(path, files);
-    if (info.isFile) await visit(path, info);
-    else if (info.isDirectory) await walkFiles(path, files, visit);
+    if (kind === 'file') await visit(path);
+    else if (kind === 'directory') await walkFiles(path, files, visit, entriesBelow(path, files));
   }
 }
 
 /** The total length of all files under `root`, in MiB, not rounded. */
 export async function cacheSizeMb(root: string, files: FileStore): Promise<number> {
   let sum = 0.0;
-  await walkFiles(root, files, async (_path, info) => {
-    sum += info.size / MIB;
+  await walkFiles(root, files, async (path) => {
+    // Gone since the listing (stat then reports 0 bytes): it no longer takes room.
+    sum += (await files.stat(path)).size / MIB;
   });
   return sum;
 }
@@ -56,7 +65,8 @@ export async function cacheSizeMb(root: string, files: FileStore): Promise<numbe
 /**
  * Deletes everything under `root` but the cookie store, or (`withCookies`)
  * everything, or (`imagesOnly`) the image files only; then removes the folders
- * left empty. The first failure ends the call and reaches the caller.
+ * left empty. A file gone before its turn counts as deleted; any other failure
+ * ends the call and reaches the caller.
  */
 export async function clearCache(
   root: string,
@@ -73,12 +83,16 @@ export async function clearCache(
 }
 
 /** Removes, depth first, every folder below `dir` that ends up empty; `dir` itself always stays. */
-export async function removeEmptyDirectories(dir: string, files: FileStore): Promise<void> {
-  const names = await files.list(dir);
-  for (const name of names) {
+export function removeEmptyDirectories(dir: string, files: FileStore): Promise<void> {
+  return removeEmptyBelow(dir, files, files.listEntries(dir));
+}
+
+async function removeEmptyBelow(dir: string, files: FileStore, listing: Promise<DirectoryEntry[]>): Promise<void> {
+  for (const { name, kind } of await listing) {
+    if (kind !== 'directory') continue;
     const path = `${dir}/${name}`;
-    if (!(await statListed(path, files)).isDirectory) continue;
-    await removeEmptyDirectories(path, files);
-    if ((await files.list(path)).length === 0) await files.removeDirectory(path);
+    await removeEmptyBelow(path, files, entriesBelow(path, files));
+    // A folder holding a link is not empty, so the link stays with it.
+    if ((await entriesBelow(path, files)).length === 0) await files.removeDirectory(path);
   }
 }
