@@ -110,10 +110,15 @@ describe('addToHistory', () => {
     expect(gone).toEqual(stored + 1 - left > 0 ? [1] : []);
   });
 
-  test("stamps the visit with the call's time, not the entry's", async () => {
+  test("stores a copy stamped with the call's time, leaving the caller's entry as it was", async () => {
     const visit = entry(3, 5);
     await addToHistory(visit, 777);
-    expect((await openHistoryBox()).get(3)!.readTime).toBe(777);
+    const stored = (await openHistoryBox()).get(3)!;
+    expect(stored).toEqual(new HistoryEntry(3, 't3', 1, 'n', '', 9, 777));
+    expect(visit).toEqual(entry(3, 5));
+    // Changing the caller's object later does not reach the stored one.
+    visit.title = 'changed';
+    expect((await openHistoryBox()).get(3)!.title).toBe('t3');
   });
 });
 

@@ -1,18 +1,19 @@
 // The browsing history (box "history_threads": thread id -> HistoryEntry).
 import { openHistoryBox } from '#/storage/boxes';
-import type { HistoryEntry } from './historyEntry';
+import { HistoryEntry } from './historyEntry';
 
 /** The box keeps at most this many visited threads. */
 export const HISTORY_LIMIT = 100;
 
 /**
- * Records a visit: the entry, stamped with `now`, replaces the thread's older
- * one. Past the limit the entry with the oldest visit goes, one per call.
+ * Records a visit: a copy of the entry, stamped with `now`, replaces the
+ * thread's older one; the caller's entry stays as it was. Past the limit the
+ * entry with the oldest visit goes, one per call.
  */
 export async function addToHistory(entry: HistoryEntry, now = Date.now()): Promise<void> {
   const box = await openHistoryBox();
-  entry.readTime = now;
-  await box.put(entry.id, entry);
+  const { id, title, forumId, authorName, authorAvatar, authorId } = entry;
+  await box.put(id, new HistoryEntry(id, title, forumId, authorName, authorAvatar, authorId, now));
   if (box.length <= HISTORY_LIMIT) return;
   // Keys come in ascending order, so among equal times the lowest key goes.
   let oldestKey: number | null = null;
