@@ -21,6 +21,12 @@ describe('forum address rule', () => {
     ['bbs.example.com:port', 'https://bbs.example.com:port', '请输入有效的地址'],
     // not trimmed: the space ends up in the host
     [' bbs.example.com', 'https:// bbs.example.com', '请输入有效的地址'],
+    // another scheme, not a host named after it; the rule keeps its case
+    ['ftp://x', 'https://ftp://x', '请输入有效的地址'],
+    ['ftp://bbs.example.com/', 'https://ftp://bbs.example.com/', '请输入有效的地址'],
+    ['HTTP://bbs.example.com', 'https://HTTP://bbs.example.com', '请输入有效的地址'],
+    ['httpx://bbs.example.com', 'httpx://bbs.example.com', '请输入有效的地址'],
+    ['javascript://bbs.example.com', 'https://javascript://bbs.example.com', '请输入有效的地址'],
   ])('%j -> %j, %p', (typed, stored, message) => {
     expect(withScheme(typed)).toBe(stored);
     expect(validateForumAddress(typed)).toBe(message);
@@ -58,6 +64,17 @@ describe('saveForumAddress', () => {
     expect(store.values.get('forum_url')).toBe('https://bbs.example.com');
     expect(settings.forumUrl).toBe('https://bbs.example.com');
     expect(seen).toEqual(['https://bbs.example.com']);
+  });
+
+  test.each(['ftp://x', 'https://', ''])('refuses %j with the validator message, storing nothing', async (text) => {
+    const store = prefs();
+    const settings = new AppSettings([]);
+    const listener = jest.fn();
+    settings.subscribe(listener);
+    await expect(saveForumAddress(store, () => settings, text)).rejects.toThrow(validateForumAddress(text)!);
+    expect(store.values.size).toBe(0);
+    expect(settings.forumUrl).toBe('');
+    expect(listener).not.toHaveBeenCalled();
   });
 
   test('a failed write leaves the settings untouched', async () => {

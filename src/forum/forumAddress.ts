@@ -50,8 +50,13 @@ export function hostOf(uri: string): string | null {
   return host;
 }
 
-/** Valid when the address, with the scheme rule applied, parses as a URL with a non-empty host. */
+/**
+ * Valid when the address, with the scheme rule applied, parses as a URL with a non-empty host.
+ * A text naming another scheme ("ftp://…", "HTTP://…") is refused: the scheme rule would put
+ * "https://" before it and take that scheme for the host.
+ */
 export function isValidForumAddress(text: string): boolean {
+  if (text.includes('://') && !text.startsWith('http://') && !text.startsWith('https://')) return false;
   const host = hostOf(withScheme(text));
   return host !== null && host !== '';
 }
@@ -63,11 +68,16 @@ export function validateForumAddress(text: string | null | undefined): string | 
   return null;
 }
 
-/** Stores the address (scheme rule applied), then tells the settings model; a failed write fails before that. */
-export function saveForumAddress(
+/**
+ * Stores the address (scheme rule applied), then tells the settings model; a failed write fails
+ * before that. An address the validator refuses is not stored: the call fails with its message.
+ */
+export async function saveForumAddress(
   prefs: Preferences,
   settingsOf: () => AppSettings | null,
   text: string,
 ): Promise<void> {
-  return saveForumUrl(prefs, settingsOf, withScheme(text));
+  const message = validateForumAddress(text);
+  if (message !== null) throw new Error(message);
+  await saveForumUrl(prefs, settingsOf, withScheme(text));
 }
