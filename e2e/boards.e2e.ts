@@ -103,11 +103,14 @@ test('a board lists its threads, pages on scroll and refreshes past the cache', 
   expect(new Set(both).size).toBe(both.length);
   expect(both.slice(0, first.length)).toEqual(first);
 
-  // The browser's refresh control: page 1 again, fetched anew although the copy is fresh.
+  // The browser's refresh control: page 1 again, fetched anew although the copy is fresh, shown from its top.
+  const scrollTop = () => page.getByTestId('thread-list-scroll-1').evaluate((el) => el.scrollTop);
+  expect(await scrollTop()).toBeGreaterThan(0);
   await page.getByTestId('forum-refresh').click();
   await until(async () => asked('/forum-1.htm') === 2);
   await listShown(page, '1');
   expect(await tileIds(page, '1')).toEqual(first);
+  expect(await scrollTop()).toBe(0);
 });
 
 test('a board filters by digest, by sort order and by tags, asking for exactly the filtered pages', async () => {

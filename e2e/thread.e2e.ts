@@ -108,12 +108,18 @@ test('replies page on scroll; the order toggle and the stored order; a refresh g
   expect(await page.getByTestId('thread-order').textContent()).toContain('先看新帖');
   await shot(page, 'thread-newest-first');
 
-  // The refresh fetches page 1 again although its copy is fresh.
+  // The refresh fetches page 1 again although its copy is fresh, and shows it from the top.
+  const scroll = page.getByTestId('thread-scroll').last();
+  await scroll.evaluate((el) => {
+    el.scrollTop = 1500;
+  });
+  await until(async () => (await scroll.evaluate((el) => el.scrollTop)) > 0);
   const before = asked(`/thread-${THREADS.long}.htm`);
   await page.getByTestId('thread-refresh').click();
   await until(async () => asked(`/thread-${THREADS.long}.htm`) === before + 1, 10000);
   await threadShown(page);
   await until(async () => (await replyIds(page))[0] === pid(THREADS.long, 47), 10000);
+  expect(await scroll.evaluate((el) => el.scrollTop)).toBe(0);
 
   // The toggle did not change the setting; a stored "newToOld" opens the next thread newest first.
   await page.getByLabel('返回').last().click();
@@ -191,6 +197,28 @@ test('a thread whose author is blacklisted shows the notice instead of its posts
   expect(await page.getByText('您已拉黑该帖子的作者').count()).toBe(1);
   expect(await page.getByTestId('post-card-thread').count()).toBe(0);
   await shot(page, 'thread-author-blocked');
+});
+
+test("the history's refresh button reads it anew and shows it from the top", async () => {
+  const { page } = await startedApp();
+  const tids = h.forum.threads.slice(0, 6).map((t) => t.tid);
+  for (const tid of tids) {
+    await openThread(page, tid);
+    await page.getByLabel('返回').last().click();
+  }
+  // A short window, so that six entries scroll.
+  await page.setViewportSize({ width: 412, height: 320 });
+  await page.evaluate("void globalThis.__moorlark.push('/history')");
+  await page.getByTestId(`history-tile-${tids[0]}`).waitFor();
+  const list = page.getByTestId('history-list');
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await until(async () => (await list.evaluate((el) => el.scrollTop)) > 0);
+  await page.getByTestId('history-refresh').click();
+  await until(async () => (await page.getByTestId('history-loading').count()) === 0);
+  await page.getByTestId(`history-tile-${tids[0]}`).waitFor();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
 });
 
 test('with "record_history" "disable" a read thread stays out of the history', async () => {

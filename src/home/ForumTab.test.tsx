@@ -242,14 +242,23 @@ test('"发布主题" opens the composer for the selected board and refreshes tha
   expect(fx.forum.requests.filter((r) => r.path === '/forum-3.htm')).toHaveLength(2);
 });
 
-test('a failed home page keeps the loading view; loading it again shows the tabs', async () => {
-  const remove = fx.forum.fail('/index.htm', { kind: 'status', status: 500 });
-  await renderWithApp(() => <ForumTab />, { client, settings, currentUser: users });
-  await waitFor(() => expect(fx.shown.length).toBeGreaterThan(0));
-  expect(screen.getByText('加载中')).toBeOnTheScreen();
-  expect(screen.queryByTestId('board-tab-home')).toBeNull();
-  remove();
-  const loading = screen.getByTestId('forum-tab-loading');
-  await act(async () => loading.props.refreshControl.props.onRefresh());
-  await screen.findByTestId('board-tab-home');
-});
+test.each([
+  ['"重试"', () => press('forum-tab-retry')],
+  ['a pull', () => act(async () => screen.getByTestId('forum-tab-failed').props.refreshControl.props.onRefresh())],
+])(
+  'a failed home page shows "加载失败", not a spinner; %s reads it again past the cache and shows the tabs',
+  async (_what, again) => {
+    const remove = fx.forum.fail('/index.htm', { kind: 'status', status: 500 });
+    await renderWithApp(() => <ForumTab />, { client, settings, currentUser: users });
+    expect(await screen.findByText('加载失败')).toBeOnTheScreen();
+    expect(screen.getByText('重试')).toBeOnTheScreen();
+    expect(fx.shown.length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('forum-tab-loading')).toBeNull();
+    expect(screen.queryByTestId('board-tab-home')).toBeNull();
+    remove();
+    await again();
+    await screen.findByTestId('board-tab-home');
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(homePaths()).toBe(2);
+  },
+);

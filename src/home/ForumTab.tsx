@@ -20,6 +20,7 @@ import { errorText, getLogger } from '#/lib/log';
 import { CurrentUserModel } from '#/storage/models';
 import { AppBar } from '#/ui/AppBar';
 import { CurrentUserContext, UnreadCountContext, useAppSettings, useForumClient, useListen } from '#/ui/appContext';
+import { LoadFailedView } from '#/ui/LoadFailedView';
 import { LogoImage } from '#/ui/LogoImage';
 import { usePage } from '#/ui/navigation';
 import { safeSetState } from '#/ui/pageState';
@@ -92,7 +93,7 @@ export function ForumTab({ ref }: { ref?: Ref<ForumTabHandle> }) {
     read
       .then(() => (live && page.mounted ? loadStatus() : undefined))
       .catch((e: unknown) => {
-        // The client's failure callback has told the user; the tab stays in its loading view.
+        // The client's failure callback has told the user; the tab shows the failure with "重试".
         log.warning(`Loading the home page failed: ${errorText(e)}`);
       })
       .finally(() => {
@@ -159,7 +160,7 @@ export function ForumTab({ ref }: { ref?: Ref<ForumTabHandle> }) {
     [boardKeys],
   );
 
-  // Without tabs yet: the loading view, which a pull (or the web's button) loads again.
+  // Without tabs yet: the loading or failure view, which a pull, "重试" (or the web's button) loads again.
   const retry = () => {
     setRetrying(true);
     home.retry();
@@ -170,6 +171,8 @@ export function ForumTab({ ref }: { ref?: Ref<ForumTabHandle> }) {
     if (!tab.current.ready) return retry();
     const list = boardKeys.get(boardKeyOf(selectedBoardOf(tab.current) ?? null));
     if (!list?.mounted) return;
+    // Page 1 comes back in place of what was read: the list shows it from its top.
+    list.scrollThreadListToTop({ animated: false });
     setRetrying(true);
     list
       .refreshThreadListTab()
@@ -245,11 +248,15 @@ export function ForumTab({ ref }: { ref?: Ref<ForumTabHandle> }) {
         />
       ) : (
         <ScrollView
-          testID="forum-tab-loading"
+          testID={home.failed ? 'forum-tab-failed' : 'forum-tab-loading'}
           contentContainerStyle={styles.loading}
           refreshControl={<RefreshControl refreshing={retrying} onRefresh={retry} colors={[theme.primary]} />}
         >
-          <ActivityIndicator color={theme.primary} />
+          {home.failed ? (
+            <LoadFailedView retryTestID="forum-tab-retry" onRetry={retry} />
+          ) : (
+            <ActivityIndicator color={theme.primary} />
+          )}
         </ScrollView>
       )}
       {settings.showFloatingButton === 'show' && user ? (

@@ -165,3 +165,28 @@ test('a failed page keeps the list, and the list pages again once it is scrolled
   await settled();
   expect(listPaths()).toEqual(['/forum-1.htm', '/forum-1-2.htm', '/forum-1-2.htm']);
 });
+
+test.each([
+  ['first page', '/forum-1.htm', false],
+  ['next page', '/forum-1-2.htm', true],
+])(
+  'a failed %s shows "加载失败" and "重试", which asks for it again even at the end',
+  async (_what, failing, paged) => {
+    if (paged) await openList(1);
+    fx.forum.fail(failing, { kind: 'status', status: 500 }, 1);
+    if (paged) await act(async () => scrollToEnd('1'));
+    else await renderWithApp(() => <ThreadListTab listKey="1" forum={BOARDS[1]} />, { client });
+    const failed = await screen.findByTestId('thread-list-failed');
+    expect(within(failed).getByText('加载失败')).toBeOnTheScreen();
+    expect(screen.queryByTestId('thread-list-loading')).toBeNull();
+    const rows = () => screen.getByTestId('thread-list-scroll-1').props.data.length;
+    const before = rows();
+    expect(before > 0).toBe(paged);
+
+    await press('thread-list-retry');
+    await settled();
+    expect(screen.queryByTestId('thread-list-failed')).toBeNull();
+    expect(rows()).toBeGreaterThan(before);
+    expect(listPaths()).toEqual(paged ? ['/forum-1.htm', failing, failing] : [failing, failing]);
+  },
+);

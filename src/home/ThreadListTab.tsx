@@ -12,6 +12,7 @@ import type { PushRoute } from '#/ui/routes';
 import { palette, useAppTheme } from '#/ui/themes';
 import type { IconName } from '#/ui/IconTextRow';
 import { showPopupMenu, type PopupMenuItem } from '#/ui/PopupMenu';
+import { LoadFailedView } from '#/ui/LoadFailedView';
 import { isNearEnd, useListPaging } from '#/ui/useListPaging';
 import { usePullRefresh } from '#/ui/usePullRefresh';
 import { TagGroupSelector } from './TagSelector';
@@ -25,7 +26,8 @@ const log = getLogger('ThreadListTab');
 /** What the home tab reaches through a list's key. */
 export interface ThreadListTabHandle {
   readonly mounted: boolean;
-  scrollThreadListToTop(): void;
+  /** Animated unless told otherwise. */
+  scrollThreadListToTop(options?: { animated?: boolean }): void;
   /** Page 1 again past the page cache; a failure reaches the caller. */
   refreshThreadListTab(): Promise<void>;
 }
@@ -53,8 +55,8 @@ export function ThreadListTab({ listKey, forum, ref }: ThreadListTabProps) {
   const list = useBoardThreads({ client, fid: forum?.fid ?? 0, sticky: () => settings.sticky });
   const listRef = useRef<FlatList<ThreadSummary>>(null);
 
-  const scrollThreadListToTop = useCallback(() => {
-    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  const scrollThreadListToTop = useCallback(({ animated = true }: { animated?: boolean } = {}) => {
+    listRef.current?.scrollToOffset({ offset: 0, animated });
   }, []);
 
   // The home tab keeps one handle per list; it reaches the newest state through the ref.
@@ -146,6 +148,12 @@ export function ThreadListTab({ listKey, forum, ref }: ThreadListTabProps) {
             <View testID="thread-list-loading" style={styles.loadingRow}>
               <ActivityIndicator color={theme.primary} />
             </View>
+          ) : list.failed ? (
+            <LoadFailedView
+              testID="thread-list-failed"
+              retryTestID="thread-list-retry"
+              onRetry={() => void list.retry().catch(logLoadFailure)}
+            />
           ) : null
         }
       />

@@ -67,6 +67,13 @@ export interface BoardThreads {
   loadMore(): Promise<void> | null;
   /** The reader left the end of the list: paging may go on. */
   leftEnd(): void;
+  /** The newest load failed (and no newer one runs): the list offers "重试". */
+  failed: boolean;
+  /**
+   * Loads again what failed, hold or not: the next page after the pages shown, or page 1 past the
+   * page cache when the start has none. A failure rejects.
+   */
+  retry(): Promise<void>;
   /** Page 1 again, past the page cache: the pull and the home tab's refresh. A failure rejects. */
   reload(): Promise<void>;
   toggleTagPanel(): void;
@@ -147,6 +154,27 @@ export function useBoardThreads({ client, fid, sticky }: BoardThreadsOptions): B
     return fresh.start.settled;
   };
 
+  /** The next page (page 1 again when the start's own failed), whatever the hold says. */
+  const loadNext = (): Promise<void> | null => {
+    if (client === null || loading || loadingMore.current === start.id) return null;
+    loadingMore.current = start.id;
+    const load = query.data ? query.fetchNextPage() : query.refetch();
+    return load
+      .then((result) => {
+        // A page of a replaced start changes nothing.
+        if (current.current.start !== start) return;
+        if (result.isError) {
+          setHeld(true);
+          throw result.error;
+        }
+        const { added } = mergeThreadPages(result.data?.pages ?? []);
+        if (added[added.length - 1] === 0) setHeld(true);
+      })
+      .finally(() => {
+        if (loadingMore.current === start.id) loadingMore.current = null;
+      });
+  };
+
   return {
     threads,
     tagCategories: shown?.pages[0]?.categories ?? NO_CATEGORIES,
@@ -156,27 +184,15 @@ export function useBoardThreads({ client, fid, sticky }: BoardThreadsOptions): B
     page: params && params.length > 0 ? params[params.length - 1].page + 1 : 1,
     loading,
     canLoadMore,
-    loadMore: () => {
-      if (!canLoadMore || loadingMore.current === start.id) return null;
-      loadingMore.current = start.id;
-      const load = query.data ? query.fetchNextPage() : query.refetch();
-      return load
-        .then((result) => {
-          // A page of a replaced start changes nothing.
-          if (current.current.start !== start) return;
-          if (result.isError) {
-            setHeld(true);
-            throw result.error;
-          }
-          const { added } = mergeThreadPages(result.data?.pages ?? []);
-          if (added[added.length - 1] === 0) setHeld(true);
-        })
-        .finally(() => {
-          if (loadingMore.current === start.id) loadingMore.current = null;
-        });
-    },
+    loadMore: () => (canLoadMore ? loadNext() : null),
     leftEnd: () => {
       if (held) setHeld(false);
+    },
+    failed: query.isError && !loading,
+    retry: () => {
+      if (!query.data) return restart(current.current.filters);
+      setHeld(false);
+      return loadNext() ?? Promise.resolve();
     },
     reload: () => restart(current.current.filters),
     toggleTagPanel: () => {

@@ -18,6 +18,8 @@ export interface HomePage {
   siteInfo: SiteInfo | null;
   /** The page has been read once: the tabs show. */
   ready: boolean;
+  /** Not read yet, and the newest read failed: the tab offers to read it again. */
+  failed: boolean;
   /** The newest read: resolves once its boards are in, rejects with its failure. */
   read: Promise<void>;
   /** Reads the page again past the page cache; `read` follows it. */
@@ -55,6 +57,7 @@ export function useHomePage(client: ForumClient | null): HomePage {
     boards: data?.boards ?? NO_BOARDS,
     siteInfo: data?.siteInfo ?? null,
     ready: data !== undefined,
+    failed: data === undefined && query.isError,
     read: start.settled,
     retry: () => {
       const next = startFor(client, true);

@@ -1,6 +1,6 @@
 // The browsing history: the visited threads, newest visit first, and a clear
 // action. While recording is off the page only says where to turn it on.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAppSettingsModel } from '#/ui/appContext';
@@ -11,6 +11,7 @@ import { AppBar } from '#/ui/AppBar';
 import { ListEndFooter } from '#/ui/ListEndFooter';
 import { DialogSurface, showDialog } from '#/ui/overlay';
 import { usePullRefresh } from '#/ui/usePullRefresh';
+import type { HistoryEntry } from '#/storage/historyEntry';
 import { HistoryTile } from './HistoryTile';
 import { useHistoryEntries } from './useHistoryEntries';
 
@@ -56,6 +57,13 @@ export function HistoryPage() {
     log.warning(`Refreshing the history failed: ${errorText(e)}`),
   );
 
+  const listRef = useRef<FlatList<HistoryEntry>>(null);
+  // The button reads the list anew: it shows it from its top, as a pull there would.
+  const refreshFromButton = () => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    onPull();
+  };
+
   const confirmClear = async () => {
     const confirmed = await showDialog<boolean>((close) => <ClearHistoryDialog close={close} />);
     if (confirmed === true) await history.clear();
@@ -73,7 +81,7 @@ export function HistoryPage() {
           accessibilityRole="button"
           accessibilityLabel="刷新"
           disabled={history.loading}
-          onPress={onPull}
+          onPress={refreshFromButton}
           style={styles.iconButton}
         >
           {history.loading ? (
@@ -100,6 +108,7 @@ export function HistoryPage() {
       <AppBar title="浏览历史" actions={actions} />
       {enabled ? (
         <FlatList
+          ref={listRef}
           testID="history-list"
           style={styles.page}
           data={history.entries}

@@ -18,6 +18,7 @@ import type { ThreadPageProps } from '#/ui/routes';
 import { palette, useAppTheme } from '#/ui/themes';
 import { AppBar } from '#/ui/AppBar';
 import { ListEndFooter } from '#/ui/ListEndFooter';
+import { LoadFailedView } from '#/ui/LoadFailedView';
 import { useListPaging } from '#/ui/useListPaging';
 import { PostCard } from '#/reading/post/PostCard';
 import type { ThreadPost } from '#/reading/threadModels';
@@ -152,20 +153,7 @@ function ThreadRow({
 }
 
 function RetryBox({ state }: { state: ThreadPageState }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.retry}>
-      <Text style={[styles.retryText, { color: theme.text.bodyMedium.color }]}>加载失败</Text>
-      <Pressable
-        testID="thread-retry"
-        accessibilityRole="button"
-        onPress={() => void state.retry()}
-        style={[styles.retryButton, { borderColor: theme.primary }]}
-      >
-        <Text style={{ color: theme.primary }}>重试</Text>
-      </Pressable>
-    </View>
-  );
+  return <LoadFailedView retryTestID="thread-retry" onRetry={() => void state.retry()} />;
 }
 
 function FittedTitle({ title }: { title: string }) {
@@ -213,9 +201,6 @@ const styles = StyleSheet.create({
   action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   cardRow: { paddingHorizontal: 10, paddingVertical: 5 },
   spinnerRow: { paddingVertical: 20, alignItems: 'center' },
-  retry: { paddingVertical: 24, alignItems: 'center', gap: 12 },
-  retryText: { fontSize: 14 },
-  retryButton: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 20, paddingVertical: 6 },
   blockedPage: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   blockedBox: {
     alignItems: 'center',
