@@ -34,6 +34,12 @@ test('first start: the sheet asks for the address, storing it shows the home, a 
   expect(await page.getByText('请输入论坛地址').count()).toBe(0);
 });
 
+test('the page says it is in Chinese as written in China, so Chinese takes its Chinese glyph forms', async () => {
+  const { page } = await h.newPage();
+  await page.goto(h.host.url);
+  expect(await page.evaluate('document.documentElement.lang')).toBe('zh-CN');
+});
+
 test('the client reaches devforum through the forwarder with its own headers and cookies', async () => {
   const { page } = await startedApp();
   // Evaluated as text: Jest's transform would turn an async function into helpers the page lacks.
