@@ -178,6 +178,33 @@ test('with a captcha: the picture shows, a tap brings a new one, and its answer 
 });
 
 test.each([
+  ['without a captcha', false],
+  ['with a captcha', true],
+])('%s Enter goes on from field to field and logs in from the last one', async (_what, captcha) => {
+  h.forum.setCaptcha(captcha);
+  const page = await startedApp();
+  await openLogin(page);
+  if (captcha) await until(() => captchaShown(page));
+  const focused = () => page.evaluate('document.activeElement?.getAttribute("data-testid") ?? null');
+  await page.getByTestId('login-username').click();
+  await page.keyboard.type(ALICE.login);
+  await page.keyboard.press('Enter');
+  await until(async () => (await focused()) === 'login-password');
+  await page.keyboard.type(ALICE.password);
+  if (captcha) {
+    await page.keyboard.press('Enter');
+    await until(async () => (await focused()) === 'login-vcode');
+    await page.keyboard.type(h.forum.captchaAnswer()!);
+  }
+  await page.waitForTimeout(300);
+  expect(loginPosts()).toHaveLength(0);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('login-submit').waitFor({ state: 'detached' });
+  await until(async () => (await userId(page)) === ALICE.uid);
+  expect(loginPosts()).toHaveLength(1);
+});
+
+test.each([
   ["a wrong password shows the forum's message", null, '密码错误', 'login-wrong-password'],
   [
     'an HTML reply shows "登录失败"',

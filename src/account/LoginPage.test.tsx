@@ -93,3 +93,26 @@ test("a refused login shows the forum's message and keeps the page", async () =>
   expect(isTopRoute('/login')).toBe(true);
   expect((await openHistoryBox()).length).toBe(1);
 });
+
+test.each([
+  ['without a captcha Enter in the password field', false],
+  ['with a captcha Enter in the captcha field', true],
+])('%s logs in; Enter in an earlier field posts nothing', async (_what, captcha) => {
+  fx.forum.setCaptcha(captcha);
+  await openLoginPage();
+  if (captcha) await screen.findByTestId('login-vcode');
+  const enter = (testID: string) => act(async () => fireEvent(screen.getByTestId(testID), 'submitEditing'));
+  await act(async () => fireEvent.changeText(screen.getByTestId('login-username'), 'alice'));
+  await enter('login-username');
+  await act(async () => fireEvent.changeText(screen.getByTestId('login-password'), 'alice-pass'));
+  if (captcha) {
+    await enter('login-password');
+    await act(async () => fireEvent.changeText(screen.getByTestId('login-vcode'), fx.forum.captchaAnswer()!));
+  }
+  await new Promise((r) => setTimeout(r, 100));
+  expect(loginPosts()).toHaveLength(0);
+
+  await enter(captcha ? 'login-vcode' : 'login-password');
+  await waitFor(() => expect(currentUser.user?.id).toBe(3));
+  expect(loginPosts()).toHaveLength(1);
+});

@@ -1,6 +1,6 @@
 // The login page: the forum's logo, name and password, a captcha when the
 // forum's login form carries one, and the forum's own login form behind it.
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -135,6 +135,11 @@ export function LoginPage() {
     tap('Login page load', () => state.loadLoginPage())();
   }, [state, clientFromRoot]);
 
+  const submit = tap('Login', () => state.submitLogin());
+  const passwordField = useRef<TextInput>(null);
+  const vcodeField = useRef<TextInput>(null);
+  const withCaptcha = state.captchaFile !== null;
+
   const register = (
     <Pressable
       testID="login-register"
@@ -171,11 +176,17 @@ export function LoginPage() {
           value={state.username}
           onChangeText={(text) => state.setState(() => (state.username = text))}
           autoComplete="username"
+          // Enter goes on to the password; only the last field submits.
+          onSubmitEditing={() => passwordField.current?.focus()}
+          last={false}
         />
         <View style={styles.gap16} />
         <LabeledInput
           testID="login-password"
           label="密码"
+          inputRef={passwordField}
+          onSubmitEditing={withCaptcha ? () => vcodeField.current?.focus() : submit}
+          last={!withCaptcha}
           value={state.password}
           onChangeText={(text) => state.setState(() => (state.password = text))}
           secureTextEntry={state.obscurePassword}
@@ -203,6 +214,9 @@ export function LoginPage() {
             <LabeledInput
               testID="login-vcode"
               label="验证码"
+              inputRef={vcodeField}
+              onSubmitEditing={submit}
+              last
               value={state.vcode}
               onChangeText={(text) => state.setState(() => (state.vcode = text))}
               autoComplete="off"
@@ -220,7 +234,7 @@ export function LoginPage() {
         <Pressable
           testID="login-submit"
           accessibilityRole="button"
-          onPress={tap('Login', () => state.submitLogin())}
+          onPress={submit}
           style={({ pressed }) => [styles.button, { backgroundColor: theme.primary, opacity: pressed ? 0.85 : 1 }]}
         >
           <Text style={styles.buttonText}>登录</Text>
@@ -275,6 +289,11 @@ interface LabeledInputProps {
   secureTextEntry?: boolean;
   autoComplete?: 'username' | 'password' | 'off';
   suffix?: ReactNode;
+  inputRef?: Ref<TextInput>;
+  /** Enter (the keyboard's return key). */
+  onSubmitEditing(): void;
+  /** The form's last field: its Enter submits and lets the keyboard go; the others keep it for the next. */
+  last: boolean;
 }
 
 /** An underlined input whose label sits inside while empty and floats above otherwise. */
@@ -286,6 +305,9 @@ function LabeledInput({
   secureTextEntry,
   autoComplete,
   suffix,
+  inputRef,
+  onSubmitEditing,
+  last,
 }: LabeledInputProps) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
@@ -301,10 +323,15 @@ function LabeledInput({
       </Text>
       <View style={[styles.inputRow, { borderBottomColor: accent, borderBottomWidth: focused ? 2 : 1 }]}>
         <TextInput
+          ref={inputRef}
           testID={testID}
           accessibilityLabel={label}
           value={value}
           onChangeText={onChangeText}
+          onSubmitEditing={onSubmitEditing}
+          submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+          returnKeyType={last ? 'go' : 'next'}
+          enterKeyHint={last ? 'go' : 'next'}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           secureTextEntry={secureTextEntry}

@@ -76,6 +76,20 @@ test.each([
   expect(screen.getByTestId('main-page')).toBeOnTheScreen();
 });
 
+test('Enter in the field submits it as the button does', async () => {
+  const { settings } = await renderGate();
+  const enter = async (address: string) => {
+    await act(async () => fireEvent.changeText(screen.getByTestId('forum-address-input'), address));
+    await act(async () => fireEvent(screen.getByTestId('forum-address-input'), 'submitEditing'));
+  };
+  await enter('https://');
+  expect(screen.getByText('请输入有效的地址')).toBeOnTheScreen();
+  await enter('bbs.example.com');
+  expect(await prefs.getString('forum_url')).toBe('https://bbs.example.com');
+  expect(settings.forumUrl).toBe('https://bbs.example.com');
+  expect(screen.getByTestId('main-page')).toBeOnTheScreen();
+});
+
 test('with the licence box unchecked a valid address does nothing', async () => {
   const { settings } = await renderGate();
   await act(async () => fireEvent.press(screen.getByTestId('license-checkbox')));

@@ -108,6 +108,9 @@ function ForumAddressSheet({ settings, close }: { settings: AppSettings; close: 
             onChangeText={setText}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
+            onSubmitEditing={() => void submit()}
+            returnKeyType="done"
+            enterKeyHint="done"
             keyboardType="url"
             autoCapitalize="none"
             autoCorrect={false}
