@@ -21,6 +21,12 @@ async function main() {
   console.log('');
   console.log(`Open the app:             ${host.url}`);
   console.log(`Forum address to type:    ${forum.url}`);
+  // One of devforum's seeded accounts, read from the forum just started, so the two never disagree.
+  const account = forum.users.find((u) => u.login === 'alice') ?? forum.users[0];
+  if (account) {
+    console.log(`A user to log in with:    ${account.login}`);
+    console.log(`Its password:             ${account.password}`);
+  }
   console.log('Stop with Ctrl-C.');
 }
 
