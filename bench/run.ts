@@ -1,10 +1,11 @@
 // Runs the benchmarks: `npx tsx bench/run.ts [name ...]` (all of them without names).
 import type { Benchmark } from './harness';
+import { hostileTextBenchmark } from './hostileText.bench';
 import { threadListBenchmark } from './threadList.bench';
 import { threadPageBenchmark } from './threadPage.bench';
 
 // Each benchmark file exports one Benchmark; list it here to have it run.
-const benchmarks: Benchmark[] = [threadListBenchmark, threadPageBenchmark];
+const benchmarks: Benchmark[] = [threadListBenchmark, threadPageBenchmark, hostileTextBenchmark];
 
 function format(value: number): string {
   return value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(2) : value.toFixed(4);

@@ -3,6 +3,7 @@ import path from 'path';
 import type { ForumClient } from '#/forum/forumClient';
 import { settledCacheWrites } from '#/forum/pageCache';
 import { parseHtml } from '#/forum/html';
+import { everyString } from '#/testing/everyString';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { UserRef } from '#/storage/userRef';
 import { ThreadListRequest } from '#/forum/threadListRequest';
@@ -19,6 +20,7 @@ import {
   loadHomeWithSignStatus,
   parseCheckinResponse,
   parseCheckinStatus,
+  readRewards,
   signResultContent,
   signToday,
   SignStatus,
@@ -97,6 +99,11 @@ describe('parseCheckinResponse', () => {
     ['no rank, no rewards', '今日已签到', 0, [none, none, none]],
     ['an amount that is no number counts 0', '经验:1.2.3', 0, [slot('经验', 0), none, none]],
     ['names stop at tags', '<b>第20名</b><i>金币</i>:8', 20, [none, none, none]],
+    // Hostile amounts: none past the safe integers, none Infinity.
+    ['an amount of 21 digits counts 0', '金币:100000000000000000000', 0, [slot('金币', 0), none, none]],
+    ['an amount of 400 digits counts 0', `金币:${'9'.repeat(400)}`, 0, [slot('金币', 0), none, none]],
+    ['a long fraction keeps its whole part', `金币:3.${'9'.repeat(400)}`, 0, [slot('金币', 4), none, none]],
+    ['a rank past the safe integers is none', `第${'9'.repeat(30)}名`, 0, [none, none, none]],
   ])('%s', (_label, message, rank, rewards) => {
     const result = parseCheckinResponse(JSON.stringify({ code: '0', message }));
     expect(result).toBeInstanceOf(CheckinResult);
@@ -104,9 +111,9 @@ describe('parseCheckinResponse', () => {
     expect(result.rewards).toEqual(rewards);
   });
 
-  test('an absent code is allowed and is no success', () => {
+  test('an absent code is allowed, is none and is no success', () => {
     const result = parseCheckinResponse('{"message":"签到成功，第2名"}');
-    expect(result.code).toBe('');
+    expect(result.code).toBeNull();
     expect(signResultContent(result).status).not.toBe(SignStatus.success);
   });
 
@@ -118,6 +125,39 @@ describe('parseCheckinResponse', () => {
     ['a numeric code', '{"code":0,"message":"签到成功"}'],
   ])('%s fails', (_label, body) => {
     expect(() => parseCheckinResponse(body)).toThrow();
+  });
+});
+
+describe('readRewards', () => {
+  // The pattern the reader replaces, and what it found.
+  const PATTERN = /([^><:、]+):([\d.]+)/g;
+  const byPattern = (message: string) => [...message.matchAll(PATTERN)].map((m) => [m[1], m[2]]);
+
+  test('on every short message the reader finds what the pattern found', () => {
+    const tokens = ['金', ':', '1', '.', '>', '、', ' '];
+    const differing: string[] = [];
+    let compared = 0;
+    for (const message of everyString(tokens, 7)) {
+      if (JSON.stringify(readRewards(message)) !== JSON.stringify(byPattern(message))) differing.push(message);
+      compared++;
+    }
+    expect(differing.slice(0, 5)).toEqual([]);
+    expect(compared).toBeGreaterThan(900_000);
+  });
+
+  test.each<[string, string, [string, string][]]>([
+    ['100 KB without a colon', 'a'.repeat(100_000), []],
+    ['a reward, then 100 KB without a colon', `经验:2、${'a'.repeat(100_000)}`, [['经验', '2']]],
+    ['100 KB of names without amounts', '金币:'.repeat(30_000), []],
+  ])('a hostile message: %s', (_label, message, expected) => {
+    // The pattern took seconds here; the reader goes over the message once.
+    expect(readRewards(message)).toEqual(expected);
+  });
+
+  test('a 100 KB check-in message is read', () => {
+    const message = `签到成功，第5名，获得金币:3、${'经'.repeat(100_000)}`;
+    const result = parseCheckinResponse(JSON.stringify({ code: '0', message }));
+    expect([result.rank, result.reward1, result.reward2]).toEqual([5, slot('签到成功，第5名，获得金币', 3), none]);
   });
 });
 

@@ -5,7 +5,7 @@
 import { errorText, getLogger } from '#/lib/log';
 import { formPostOptions, type ForumClient } from '#/forum/forumClient';
 import { $one, parseIntStrict, textOf, type AnyNode } from '#/forum/html';
-import { ActionResult, type PagedPageRequest } from '#/forum/pageRequest';
+import type { PagedPageRequest } from '#/forum/pageRequest';
 import type { UserRef } from '#/storage/userRef';
 import type { ThreadListRequest } from '#/forum/threadListRequest';
 
@@ -54,18 +54,17 @@ export type RewardSlot = { readonly name: string | null; readonly amount: number
 
 const EMPTY_SLOT: RewardSlot = { name: null, amount: null };
 
-export class CheckinResult extends ActionResult {
+/** The check-in reply; unlike a form's reply its code may be absent (null). */
+export class CheckinResult {
   constructor(
-    override readonly message: string,
-    code: string,
+    readonly message: string,
+    readonly code: string | null,
     /** The user's place of the day; 0 when the message names none. */
     readonly rank: number,
     readonly reward1: RewardSlot = EMPTY_SLOT,
     readonly reward2: RewardSlot = EMPTY_SLOT,
     readonly reward3: RewardSlot = EMPTY_SLOT,
-  ) {
-    super(message, code);
-  }
+  ) {}
 
   get rewards(): [RewardSlot, RewardSlot, RewardSlot] {
     return [this.reward1, this.reward2, this.reward3];
@@ -73,7 +72,47 @@ export class CheckinResult extends ActionResult {
 }
 
 const RANK = /第(\d+)名/;
-const REWARD = /([^><:、]+):([\d.]+)/g;
+
+const NAME_STOPS = new Set(['>', '<', ':', '、']);
+const isAmountChar = (c: string) => (c >= '0' && c <= '9') || c === '.';
+
+/**
+ * The "name:amount" pairs of a message, as /([^><:、]+):([\d.]+)/g finds them, in time linear to the
+ * message: the pattern went back over every character of a long run without a colon, for each start
+ * (a 100 KB message took seconds).
+ */
+export function readRewards(message: string): [name: string, amount: string][] {
+  const pairs: [string, string][] = [];
+  const n = message.length;
+  let at = 0;
+  while (at < n) {
+    if (NAME_STOPS.has(message[at])) {
+      at++;
+      continue;
+    }
+    // A name runs to the next stop; any start inside it meets the same stop.
+    let stop = at;
+    while (stop < n && !NAME_STOPS.has(message[stop])) stop++;
+    let end = stop + 1;
+    if (message[stop] === ':') while (end < n && isAmountChar(message[end])) end++;
+    if (end > stop + 1) {
+      pairs.push([message.slice(at, stop), message.slice(stop + 1, end)]);
+      at = end;
+    } else {
+      at = stop;
+    }
+  }
+  return pairs;
+}
+
+/** Digits with a point in them, or 0: a run of points, or a number past the safe integers, counts 0. */
+function rewardAmount(text: string): number {
+  const point = text.indexOf('.');
+  const whole = point < 0 ? text : text.slice(0, point);
+  if (parseIntStrict(whole === '' ? '0' : whole) === null) return 0;
+  const amount = Number(text);
+  return Number.isNaN(amount) ? 0 : amount;
+}
 
 /** Throws when the body is not a JSON object, its message is not a text, or its code is neither a text nor absent. */
 export function parseCheckinResponse(body: string): CheckinResult {
@@ -86,12 +125,11 @@ export function parseCheckinResponse(body: string): CheckinResult {
   if (typeof message !== 'string') throw new TypeError('Check-in reply has no text "message"');
   if (code !== undefined && typeof code !== 'string') throw new TypeError('Check-in reply "code" is not a text');
   const rank = parseIntStrict(RANK.exec(message)?.[1]) ?? 0;
-  const slots = [...message.matchAll(REWARD)].slice(0, 3).map((m): RewardSlot => {
-    const amount = Number(m[2]);
-    return { name: m[1], amount: Number.isNaN(amount) ? 0 : amount };
-  });
-  // An absent code is no success; '' keeps the field a text.
-  return new CheckinResult(message, code ?? '', rank, slots[0], slots[1], slots[2]);
+  const slots = readRewards(message)
+    .slice(0, 3)
+    .map(([name, amount]): RewardSlot => ({ name, amount: rewardAmount(amount) }));
+  // An absent code is none, and no success.
+  return new CheckinResult(message, code ?? null, rank, slots[0], slots[1], slots[2]);
 }
 
 /**

@@ -57,6 +57,12 @@ describe('the page count', () => {
     ['the first of two pages, no back arrow', ['1', '2', '▶'], 2],
     ['white space around the numbers', ['◀', '\r\n\t1\t', '\r\n\t\t2\r\n'], 2],
     ['items that are no numbers', ['a', 'b', 'c'], 1],
+    // A hostile page list: no count below 1, none past the safe integers.
+    ['a count of 0', ['◀', '0', '▶'], 1],
+    ['a negative count', ['◀', '-5', '▶'], 1],
+    ['a negative last item beside a count', ['◀', '3', '-5'], 3],
+    ['a count of 21 digits', ['◀', '1', '100000000000000000000', '▶'], 1],
+    ['a count of 400 digits', ['◀', '1', '9'.repeat(400), '▶'], 1],
   ])('%s', (_label, texts, count) => {
     expect(parsePagination(list(...texts)).totalPages).toBe(count);
   });

@@ -1,7 +1,7 @@
 // The bases of every forum request, pagination, and the JSON replies of forms.
 import { getLogger, type Logger } from '#/lib/log';
 import type { ForumClient } from './forumClient';
-import { $all, parseHtml, textOf, type Document, type Element } from './html';
+import { $all, parseHtml, parseIntStrict, textOf, type Document, type Element } from './html';
 
 export class PageRequestBase {
   readonly logger: Logger;
@@ -35,10 +35,10 @@ export class PageInfo {
   }
 }
 
-/** An item's page number, dots removed; 0 when it is none (an arrow). */
+/** An item's page number, dots removed; 0 when it is none (an arrow, a count below 1 or past the safe integers). */
 function pageNumberOf(item: Element): number {
-  const text = textOf(item).trim().replace(/\./g, '');
-  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+  const n = parseIntStrict(textOf(item).trim().replace(/\./g, ''));
+  return n !== null && n >= 1 ? n : 0;
 }
 
 /**
@@ -51,7 +51,7 @@ export function parsePagination(document: Document): PageInfo {
   const beforeLast = pageNumberOf(items[items.length - 2]);
   const last = pageNumberOf(items[items.length - 1]);
   const n = last === 0 ? beforeLast : Math.max(beforeLast, last);
-  return new PageInfo(n === 0 ? 1 : n);
+  return new PageInfo(n < 1 ? 1 : n);
 }
 
 /** A page fetched once and parsed once. Subclasses set `url` and log it. */

@@ -4,6 +4,7 @@ import { addLogSink } from '#/lib/log';
 import type { ForumClient } from '#/forum/forumClient';
 import { $all, $one, parseHtml, type Element } from '#/forum/html';
 import { UserRef } from '#/storage/userRef';
+import { everyString } from '#/testing/everyString';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import type { PageShape } from '../../devforum/shape';
 import { TagRef } from './tags';
@@ -16,6 +17,7 @@ import {
   parseThreadAuthor,
   parseThreadList,
   parseThreadSummary,
+  readPublished,
   type ThreadListOptions,
 } from './threadListRequest';
 
@@ -433,6 +435,42 @@ describe('parseThreadSummary', () => {
     }).toEqual(expected);
     if (t.lastReplier)
       expect([t.lastReplier.url, t.lastReplier.avatarUrl]).toEqual([`user-${t.lastReplier.id}.htm`, '']);
+  });
+});
+
+describe('readPublished', () => {
+  // The pattern the reader replaces, and what it captured.
+  const PATTERN = /(.+)\s于\s(.+)\s发布/;
+  const byPattern = (text: string) => {
+    const m = PATTERN.exec(text);
+    return m && [m[1], m[2]];
+  };
+
+  test('on every short text the reader reads what the pattern captured', () => {
+    const tokens = ['甲', ' ', '于', '发布', '发', '\n', '\u3000'];
+    const differing: string[] = [];
+    let compared = 0;
+    for (const text of everyString(tokens, 7)) {
+      if (JSON.stringify(readPublished(text)) !== JSON.stringify(byPattern(text))) differing.push(text);
+      compared++;
+    }
+    expect(differing.slice(0, 5)).toEqual([]);
+    expect(compared).toBeGreaterThan(900_000);
+  });
+
+  test.each<[string, string, [string, string] | null]>([
+    ['over lines, one blank between each', '\n\t\t张三\n于\n3天前 发布\n', ['\t\t张三', '3天前']],
+    ['over lines with CRLF, two characters between each', '\r\n张三\r\n于\r\n3天前 发布', null],
+    ['2,000 times "于 "', '于 '.repeat(2000), null],
+    ['100,000 times "于 "', '于 '.repeat(100_000), null],
+    ['a meta text followed by 100,000 " 于"', `张三 于 3天前 发布${' 于'.repeat(100_000)}`, ['张三', '3天前']],
+    // The last "于" has no "发布" after it: the one before it is taken.
+    ['100,000 times "于 发布 "', '于 发布 '.repeat(100_000), ['于 发布 '.repeat(99_998).trimEnd(), '发布 于']],
+  ])('%s', (_label, text, expected) => {
+    // The pattern took seconds on the long ones; the reader goes over the text a fixed number of times.
+    // Compared as one verdict, so that a long text is not printed.
+    const read = readPublished(text);
+    expect(JSON.stringify(read) === JSON.stringify(expected) || read?.map((part) => part.slice(0, 40))).toBe(true);
   });
 });
 

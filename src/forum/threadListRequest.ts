@@ -93,7 +93,43 @@ export function parseThreadList(document: Document): ThreadSummary[] {
 }
 
 const HIGHLIGHT_SPANS = 'span.dask_thread_hlight_style1,span.dask_thread_hlight_style2,span.dask_thread_hlight_style3';
-const PUBLISHED = /(.+)\s于\s(.+)\s发布/;
+
+// What "." does not match, and what "\s" does.
+const isLineEnd = (c: string) => c === '\n' || c === '\r' || c === '\u2028' || c === '\u2029';
+const isSpace = (c: string | undefined) => c !== undefined && /\s/.test(c);
+
+/**
+ * Author and time of "张三 于 3天前 发布": what /(.+)\s于\s(.+)\s发布/ captures, the last "于" and the last
+ * "发布" of the line that allow a match, but in time linear to the text (the pattern took seconds on a
+ * text of 2,000 "于 ").
+ */
+export function readPublished(text: string): [author: string, time: string] | null {
+  if (!text.includes('于') || !text.includes('发布')) return null;
+  const n = text.length;
+  // Where each position's line ends, and the last " 发布" (its blank's place) at or before each position.
+  const lineEnd = new Int32Array(n + 1);
+  lineEnd[n] = n;
+  for (let i = n - 1; i >= 0; i--) lineEnd[i] = isLineEnd(text[i]) ? i : lineEnd[i + 1];
+  const lastEnding = new Int32Array(n + 1);
+  for (let i = 0; i <= n; i++) {
+    const here = isSpace(text[i]) && text[i + 1] === '发' && text[i + 2] === '布';
+    lastEnding[i] = here ? i : i > 0 ? lastEnding[i - 1] : -1;
+  }
+  // The match starts at the first line (run of non-breaking characters) that holds one.
+  for (let start = 0; start < n; start = lineEnd[start] + 1) {
+    if (lineEnd[start] === start) continue;
+    const end = lineEnd[start];
+    // "于" at y: the author takes start..y-1, a blank on each side; the blank before may end the line.
+    for (let y = Math.min(end + 1, n - 2); y >= start + 2; y--) {
+      if (text[y] !== '于' || !isSpace(text[y - 1]) || !isSpace(text[y + 1])) continue;
+      // The time takes y+2 up to the blank before "发布", inside one line and one character at least.
+      const timeStart = y + 2;
+      const ending = lastEnding[lineEnd[timeStart]];
+      if (ending >= timeStart + 1) return [text.slice(start, y - 1), text.slice(timeStart, ending)];
+    }
+  }
+  return null;
+}
 
 type MetaReading = {
   authorName: string;
@@ -216,11 +252,11 @@ function readMetaBlock(item: Element): MetaReading {
   if (spans.length === 0) return reading;
   const last = spans[spans.length - 1];
 
-  const published = PUBLISHED.exec(textOf(spans[0]));
+  const published = readPublished(textOf(spans[0]));
   if (published) {
     // "张三 于 3天前 发布", then "最后回复 李四" and the last reply's time.
-    reading.authorName = published[1].trim();
-    reading.pubHumanTime = published[2].trim();
+    reading.authorName = published[0].trim();
+    reading.pubHumanTime = published[1].trim();
     if (spans.length >= 3) {
       reading.lastReplierName = textOf(spans[1]).split('最后回复').join('').trim();
       reading.lastReplierUid = uidOf(spans[1]);

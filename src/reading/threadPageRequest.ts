@@ -20,6 +20,7 @@ import {
 import { UserRef } from '#/storage/userRef';
 import { parseDigestLevel, parseForumId } from '#/forum/threadListRequest';
 import { ThreadDetail, ThreadPost } from './threadModels';
+import { findQuotedThreadHeader } from './content/quotedThreadHeader';
 import { parseTagLinks, type TagRef } from '#/forum/tags';
 import { parseUserRef, userRefFromUid } from '#/forum/userRefParse';
 
@@ -275,9 +276,6 @@ export function parseThreadPosts(
   return posts;
 }
 
-// A header naming a thread, as in '<h6><a href="thread-12.htm" target="_blank">标题</a></h6>'.
-const QUOTED_THREAD = /<h6><a href="thread-(\d+)\.htm".+>(.+?)<\/a><\/h6>/;
-
 /** The like control and its style, which the like plugin may put inside a reply's message. */
 function isLikeControl(node: AnyNode): boolean {
   return isTag(node) && (node.name === 'style' || /(^|\s)pirn-post-like(\s|$)/.test(attrOf(node, 'class') ?? ''));
@@ -315,11 +313,12 @@ export function parseThreadPost(item: Element): ThreadPost | null {
   let content = contentElement ? innerHtml(contentElement).trim() : '';
   let threadId = 0;
   let threadTitle = '';
-  const header = QUOTED_THREAD.exec(content);
+  // A header naming a thread, as in '<h6><a href="thread-12.htm" target="_blank">标题</a></h6>'.
+  const header = findQuotedThreadHeader(content);
   if (header) {
-    threadId = intOf(header[1]);
-    threadTitle = header[2];
-    content = (content.slice(0, header.index) + content.slice(header.index + header[0].length)).trim();
+    threadId = intOf(header.threadId);
+    threadTitle = header.title;
+    content = (content.slice(0, header.start) + content.slice(header.end)).trim();
   }
 
   const authorLink = $one(item, 'div.media-body > div.small span.username > a');
