@@ -7,7 +7,9 @@ export function collectImageUrls(blocks: readonly ContentBlock[]): string[] {
   const urls: string[] = [];
   for (const block of blocks) {
     if (block.type === ParagraphModelType.image) urls.push(block.value);
-    else if (block.type === ParagraphModelType.composite) urls.push(...collectImageUrls(block.children));
+    // One push per picture: 150,000 of them spread into one call would overflow the argument limit.
+    else if (block.type === ParagraphModelType.composite)
+      for (const url of collectImageUrls(block.children)) urls.push(url);
   }
   return urls;
 }
