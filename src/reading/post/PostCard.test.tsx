@@ -142,20 +142,23 @@ test('a post whose content fails to draw shows as unsupported; its author line a
       },
     });
     const good = makeThread('<p>好帖</p>');
-    await renderWithApp(
-      () => (
-        <>
-          <PostCard threadId={5} thread={good} onRefresh={() => {}} onLikeChanged={() => {}} />
-          <PostCard threadId={5} post={broken} onRefresh={() => {}} onLikeChanged={() => {}} />
-        </>
-      ),
-      { client, imageCache: noImages },
+    const thread = (post: ThreadPost) => () => (
+      <>
+        <PostCard threadId={5} thread={good} onRefresh={() => {}} onLikeChanged={() => {}} />
+        <PostCard threadId={5} post={post} onRefresh={() => {}} onLikeChanged={() => {}} />
+      </>
     );
-    const card = within(screen.getByTestId('post-card-45'));
-    expect(card.getByTestId('post-block-unsupported')).toBeTruthy();
-    expect(card.getByTestId('post-author').props.children).toBe('楼主');
+    const { rerenderHome } = await renderWithApp(thread(broken), { client, imageCache: noImages });
+    const card = () => within(screen.getByTestId('post-card-45'));
+    expect(card().getByTestId('post-block-unsupported')).toBeTruthy();
+    expect(card().getByTestId('post-author').props.children).toBe('楼主');
     expect(within(screen.getByTestId('post-card-thread')).getByText('好帖')).toBeTruthy();
     expect(records).toContain('Post content failed to draw: 坏了');
+
+    // A reload that brings the post again draws it afresh.
+    await act(async () => rerenderHome(thread(makePost('<p>修好了</p>'))));
+    expect(card().getByText('修好了')).toBeTruthy();
+    expect(card().queryByTestId('post-block-unsupported')).toBeNull();
   } finally {
     quiet.mockRestore();
     stop();
