@@ -162,8 +162,9 @@ test('a failed page keeps the list, and the list pages again once it is scrolled
   expect(listPaths()).toEqual(['/forum-1.htm', '/forum-1-2.htm']);
   await act(async () => scrollToEnd('1', 500));
   await act(async () => scrollToEnd('1'));
+  // The page is asked for with the render the scroll starts, a moment after it.
+  await waitFor(() => expect(listPaths()).toEqual(['/forum-1.htm', '/forum-1-2.htm', '/forum-1-2.htm']));
   await settled();
-  expect(listPaths()).toEqual(['/forum-1.htm', '/forum-1-2.htm', '/forum-1-2.htm']);
 });
 
 test.each([
