@@ -1,11 +1,12 @@
 // Runs the benchmarks: `npx tsx bench/run.ts [name ...]` (all of them without names).
+import { boxStoreBenchmark } from './boxStore.bench';
 import type { Benchmark } from './harness';
 import { hostileTextBenchmark } from './hostileText.bench';
 import { threadListBenchmark } from './threadList.bench';
 import { threadPageBenchmark } from './threadPage.bench';
 
 // Each benchmark file exports one Benchmark; list it here to have it run.
-const benchmarks: Benchmark[] = [threadListBenchmark, threadPageBenchmark, hostileTextBenchmark];
+const benchmarks: Benchmark[] = [threadListBenchmark, threadPageBenchmark, hostileTextBenchmark, boxStoreBenchmark];
 
 function format(value: number): string {
   return value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(2) : value.toFixed(4);

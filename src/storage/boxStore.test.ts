@@ -64,6 +64,13 @@ describe('CRC-32', () => {
     // 0xCBF43926 is above 2^31: the library alone would answer a negative number.
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
   });
+
+  it('agrees with zlib on every length around its eight-byte steps', () => {
+    const bytes = Uint8Array.from({ length: 41 }, (_, i) => (i * 167 + 13) & 0xff);
+    for (let n = 0; n <= bytes.length; n++) {
+      expect([n, crc32(bytes.subarray(0, n))]).toEqual([n, zlibCrc32(bytes.subarray(0, n))]);
+    }
+  });
 });
 
 describe('frame encoding', () => {
@@ -163,6 +170,40 @@ describe('typed values', () => {
     ['an unknown built-in type', '07', 'Unsupported value type 7.'],
   ])('refuses %s', (_, bytes, message) => {
     expect(() => new BinaryReader(bytesOf(bytes)).readTypedValue()).toThrow(message);
+  });
+
+  // Short texts are decoded by the store itself, long ones by TextDecoder: both must answer alike.
+  describe.each([
+    ['a short text', ''],
+    ['a long text', 'x'.repeat(200)],
+  ])('in %s, UTF-8 reads as the fatal decoder does', (_, padding) => {
+    const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const pad = Buffer.from(padding).toString('hex');
+    it.each([
+      ['two-, three- and four-byte forms', 'c3a9 e4b8ad f09f9880 41'],
+      ['the edges of each form', 'c280 dfbf e0a080 efbfbf f0908080 f48fbfbf'],
+      ['a leading BOM', 'efbbbf 61'],
+      ['a lone continuation byte', '80'],
+      ['an overlong two-byte form', 'c1bf'],
+      ['an overlong three-byte form', 'e09fbf'],
+      ['an overlong four-byte form', 'f08fbfbf'],
+      ['a surrogate', 'edbfbf'],
+      ['a code point past U+10FFFF', 'f4908080'],
+      ['a lead byte no form has', 'f5808080'],
+      ['a sequence cut by the end', 'e4b8'],
+      ['a sequence cut by an ASCII byte', 'e4b841'],
+    ])('%s', (_, textHex) => {
+      const text = bytesOf(pad + textHex);
+      const payload = concat(bytesOf('04'), u32(text.length), text);
+      let expected: string;
+      try {
+        expected = fatal.decode(text);
+      } catch {
+        expect(() => new BinaryReader(payload).readTypedValue()).toThrow('Malformed UTF-8 text.');
+        return;
+      }
+      expect(new BinaryReader(payload).readTypedValue()).toBe(expected);
+    });
   });
 
   it('does not read past the end it was given', () => {

@@ -10,7 +10,6 @@
 // Typed values: 0 none, 1 integer (f64), 2 double (f64), 3 boolean (1 byte),
 // 4 text (u32 length + UTF-8); a record written by an adapter has the type
 // byte type id + 32, then the adapter's payload. All numbers little-endian.
-import { buf as crc32Buf } from 'crc-32';
 import { errorText, getLogger } from '#/lib/log';
 import type { FileStore } from '#/platform/types';
 
@@ -46,17 +45,110 @@ const utf8Encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF as part of the text instead of eating it.
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/** CRC-32 as an unsigned number (the library answers with a signed 32-bit integer). */
-export function crc32(bytes: Uint8Array): number {
-  return crc32Buf(bytes) >>> 0;
+// CRC-32 (IEEE, reflected 0xEDB88320), eight bytes a step: table k maps a byte k places ahead.
+const CRC_TABLES = (() => {
+  const t = new Int32Array(8 * 256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  for (let n = 0; n < 256; n++) {
+    for (let k = 1; k < 8; k++) t[k * 256 + n] = (t[(k - 1) * 256 + n] >>> 8) ^ t[t[(k - 1) * 256 + n] & 0xff];
+  }
+  return t;
+})();
+
+/** CRC-32 of bytes[start, end), unsigned; a range rather than a subarray, so checking a frame allocates nothing. */
+function crc32Range(bytes: Uint8Array, start: number, end: number): number {
+  const t = CRC_TABLES;
+  let c = -1;
+  let i = start;
+  for (const last = end - 8; i <= last; i += 8) {
+    c ^= bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24);
+    c =
+      t[1792 + (c & 0xff)] ^
+      t[1536 + ((c >>> 8) & 0xff)] ^
+      t[1280 + ((c >>> 16) & 0xff)] ^
+      t[1024 + (c >>> 24)] ^
+      t[768 + bytes[i + 4]] ^
+      t[512 + bytes[i + 5]] ^
+      t[256 + bytes[i + 6]] ^
+      t[bytes[i + 7]];
+  }
+  while (i < end) c = (c >>> 8) ^ t[(c ^ bytes[i++]) & 0xff];
+  return ~c >>> 0;
 }
 
-function decodeUtf8(bytes: Uint8Array): string {
-  try {
-    return utf8Decoder.decode(bytes);
-  } catch {
-    throw new Error('Malformed UTF-8 text.');
+/** CRC-32 (IEEE) as an unsigned number. */
+export function crc32(bytes: Uint8Array): number {
+  return crc32Range(bytes, 0, bytes.length);
+}
+
+/** Up to this many bytes a text is decoded here: the decoder's cost per call outweighs its speed on short texts. */
+const SHORT_TEXT_BYTES = 128;
+
+function malformedUtf8(): Error {
+  return new Error('Malformed UTF-8 text.');
+}
+
+/** The UTF-8 text in bytes[start, end), as strict as the fatal decoder: no overlong form, surrogate or cut. */
+function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start > SHORT_TEXT_BYTES) {
+    try {
+      return utf8Decoder.decode(bytes.subarray(start, end));
+    } catch {
+      throw malformedUtf8();
+    }
   }
+  // A fresh array each time: one reused and cut to length turns holey, and fromCharCode slows down on it.
+  const units: number[] = [];
+  let n = 0;
+  let i = start;
+  while (i < end) {
+    const b0 = bytes[i++];
+    if (b0 < 0x80) {
+      units[n++] = b0;
+      continue;
+    }
+    let need: number;
+    let lower = 0x80;
+    let upper = 0xbf;
+    let cp: number;
+    if (b0 >= 0xc2 && b0 <= 0xdf) {
+      need = 1;
+      cp = b0 & 0x1f;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      need = 2;
+      cp = b0 & 0x0f;
+      if (b0 === 0xe0) lower = 0xa0;
+      else if (b0 === 0xed) upper = 0x9f;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      need = 3;
+      cp = b0 & 0x07;
+      if (b0 === 0xf0) lower = 0x90;
+      else if (b0 === 0xf4) upper = 0x8f;
+    } else {
+      throw malformedUtf8();
+    }
+    if (end - i < need) throw malformedUtf8();
+    const b1 = bytes[i++];
+    if (b1 < lower || b1 > upper) throw malformedUtf8();
+    cp = (cp << 6) | (b1 & 0x3f);
+    for (let k = 1; k < need; k++) {
+      const b = bytes[i++];
+      if ((b & 0xc0) !== 0x80) throw malformedUtf8();
+      cp = (cp << 6) | (b & 0x3f);
+    }
+    if (cp < 0x10000) {
+      units[n++] = cp;
+    } else {
+      cp -= 0x10000;
+      units[n++] = 0xd800 | (cp >> 10);
+      units[n++] = 0xdc00 | (cp & 0x3ff);
+    }
+  }
+  return n === 0 ? '' : String.fromCharCode.apply(null, units);
 }
 
 function typeNameOf(value: unknown): string {
@@ -73,15 +165,20 @@ function typeNameOf(value: unknown): string {
 /** Reads a payload; every read past its end fails with "Not enough bytes available.". */
 export class BinaryReader {
   private pos: number;
-  private readonly view: DataView;
+  private view: DataView | null = null;
 
   constructor(
     private readonly bytes: Uint8Array,
     start = 0,
-    private readonly end = bytes.length,
+    private end = bytes.length,
   ) {
     this.pos = start;
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Points the reader at bytes[start, end) of the same array, so one reader serves every frame of a file. */
+  reset(start: number, end: number): void {
+    this.pos = start;
+    this.end = end;
   }
 
   get availableBytes(): number {
@@ -103,13 +200,15 @@ export class BinaryReader {
 
   readUint32(): number {
     this.need(4);
-    const v = this.view.getUint32(this.pos, true);
+    const v = uint32At(this.bytes, this.pos);
     this.pos += 4;
     return v;
   }
 
   readDouble(): number {
     this.need(8);
+    // Made on first use: a reader of texts and bytes only never needs one.
+    this.view ??= new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
     const v = this.view.getFloat64(this.pos, true);
     this.pos += 8;
     return v;
@@ -132,13 +231,20 @@ export class BinaryReader {
   /** Untyped text: u32 byte length, then UTF-8; malformed UTF-8 fails. */
   readText(): string {
     const n = this.readUint32();
-    return decodeUtf8(this.readBytes(n));
+    this.need(n);
+    const start = this.pos;
+    this.pos += n;
+    return decodeUtf8(this.bytes, start, start + n);
   }
 
   /** A typed value of the built-in types (0..4). */
   readTypedValue(): null | number | boolean | string {
     return readBuiltIn(this, this.readByte());
   }
+}
+
+function uint32At(bytes: Uint8Array, pos: number): number {
+  return (bytes[pos] | (bytes[pos + 1] << 8) | (bytes[pos + 2] << 16)) + bytes[pos + 3] * 0x1000000;
 }
 
 function readBuiltIn(reader: BinaryReader, type: number): null | number | boolean | string {
@@ -318,11 +424,10 @@ export function encodeFrame(key: BoxKey, writeFrameValue?: (writer: BinaryWriter
 export function validFrameLengthAt(bytes: Uint8Array, pos: number): number {
   const left = bytes.length - pos;
   if (left < MIN_FRAME_LENGTH) return 0;
-  const view = new DataView(bytes.buffer, bytes.byteOffset + pos, left);
-  const length = view.getUint32(0, true);
+  const length = uint32At(bytes, pos);
   if (length < MIN_FRAME_LENGTH || length > left) return 0;
-  const stored = view.getUint32(length - 4, true);
-  return crc32(bytes.subarray(pos, pos + length - 4)) === stored ? length : 0;
+  const stored = uint32At(bytes, pos + length - 4);
+  return crc32Range(bytes, pos, pos + length - 4) === stored ? length : 0;
 }
 
 /**
@@ -344,14 +449,23 @@ function readKey(reader: BinaryReader): BoxKey {
   if (type === KEY_INT) return reader.readUint32();
   if (type === KEY_TEXT) {
     const n = reader.readByte();
-    return decodeUtf8(reader.readBytes(n));
+    return decodeUtf8(reader.readBytes(n), 0, n);
   }
   throw new Error(UNSUPPORTED_KEY_TYPE);
 }
 
+/** A live key's value and where the frame that set it lies: bytes[start, end). */
+export interface BoxEntry<V> {
+  value: V;
+  // A range rather than a subarray: a view per frame costs more than decoding most records.
+  bytes: Uint8Array;
+  start: number;
+  end: number;
+}
+
 export interface DecodedBox<V> {
-  /** Live keys, each with its value and the bytes of the frame that set it. */
-  entries: Map<BoxKey, { value: V; frame: Uint8Array }>;
+  /** Live keys, each with its value and the frame that set it (a range of the file's bytes, kept while open). */
+  entries: Map<BoxKey, BoxEntry<V>>;
   /** Frames whose length, bounds and checksum held (readable or not). */
   frameCount: number;
   /** Byte runs skipped because no sound frame started there. */
@@ -369,6 +483,7 @@ export interface DecodedBox<V> {
  */
 export function decodeFrames<V>(bytes: Uint8Array, readRecord: (reader: BinaryReader) => V): DecodedBox<V> {
   const out: DecodedBox<V> = { entries: new Map(), frameCount: 0, damagedRuns: 0, unreadable: 0, errors: [] };
+  const reader = new BinaryReader(bytes);
   let pos = 0;
   while (pos < bytes.length) {
     const length = validFrameLengthAt(bytes, pos);
@@ -378,7 +493,7 @@ export function decodeFrames<V>(bytes: Uint8Array, readRecord: (reader: BinaryRe
       continue;
     }
     out.frameCount++;
-    const reader = new BinaryReader(bytes, pos + 4, pos + length - 4);
+    reader.reset(pos + 4, pos + length - 4);
     let key: BoxKey | undefined;
     try {
       key = readKey(reader);
@@ -386,7 +501,7 @@ export function decodeFrames<V>(bytes: Uint8Array, readRecord: (reader: BinaryRe
         out.entries.delete(key);
       } else {
         const value = readRecord(reader);
-        out.entries.set(key, { value, frame: bytes.slice(pos, pos + length) });
+        out.entries.set(key, { value, bytes, start: pos, end: pos + length });
       }
     } catch (e) {
       out.unreadable++;
@@ -410,7 +525,7 @@ function compareKeys(a: BoxKey, b: BoxKey): number {
  * disk, so a failed write leaves the box as the file has it.
  */
 export class Box<K extends BoxKey, V> {
-  private readonly entries: Map<K, { value: V; frame: Uint8Array }>;
+  private readonly entries: Map<K, BoxEntry<V>>;
   private sortedKeys: K[] | null = null;
   private frameCount: number;
   private queue: Promise<void> = Promise.resolve();
@@ -422,7 +537,7 @@ export class Box<K extends BoxKey, V> {
     private readonly adapter: RecordAdapter<V> | null,
     decoded: DecodedBox<V>,
   ) {
-    this.entries = decoded.entries as Map<K, { value: V; frame: Uint8Array }>;
+    this.entries = decoded.entries as Map<K, BoxEntry<V>>;
     this.frameCount = decoded.frameCount;
   }
 
@@ -460,7 +575,7 @@ export class Box<K extends BoxKey, V> {
       await this.files.appendBytes(this.path, frame);
       this.frameCount++;
       if (!this.entries.has(key)) this.sortedKeys = null;
-      this.entries.set(key, { value, frame });
+      this.entries.set(key, { value, bytes: frame, start: 0, end: frame.length });
       await this.compactIfWasteful();
     });
   }
@@ -524,7 +639,10 @@ export class Box<K extends BoxKey, V> {
 
   private async rewrite(): Promise<void> {
     const w = new BinaryWriter();
-    for (const key of this.keys()) w.writeBytes(this.entries.get(key)!.frame);
+    for (const key of this.keys()) {
+      const e = this.entries.get(key)!;
+      w.writeBytes(e.bytes.subarray(e.start, e.end));
+    }
     const tmp = this.path + '.tmp';
     await this.files.writeBytes(tmp, w.toBytes());
     await this.files.rename(tmp, this.path);
