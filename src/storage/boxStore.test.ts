@@ -65,7 +65,7 @@ describe('CRC-32', () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
   });
 
-  it('agrees with zlib on every length around its eight-byte steps', () => {
+  it('agrees with zlib on every length around its sixteen-byte steps', () => {
     const bytes = Uint8Array.from({ length: 41 }, (_, i) => (i * 167 + 13) & 0xff);
     for (let n = 0; n <= bytes.length; n++) {
       expect([n, crc32(bytes.subarray(0, n))]).toEqual([n, zlibCrc32(bytes.subarray(0, n))]);

@@ -45,16 +45,16 @@ const utf8Encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF as part of the text instead of eating it.
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-// CRC-32 (IEEE, reflected 0xEDB88320), eight bytes a step: table k maps a byte k places ahead.
+// CRC-32 (IEEE, reflected 0xEDB88320), sixteen bytes a step: table k maps a byte k places ahead.
 const CRC_TABLES = (() => {
-  const t = new Int32Array(8 * 256);
+  const t = new Int32Array(16 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     t[n] = c;
   }
   for (let n = 0; n < 256; n++) {
-    for (let k = 1; k < 8; k++) t[k * 256 + n] = (t[(k - 1) * 256 + n] >>> 8) ^ t[t[(k - 1) * 256 + n] & 0xff];
+    for (let k = 1; k < 16; k++) t[k * 256 + n] = (t[(k - 1) * 256 + n] >>> 8) ^ t[t[(k - 1) * 256 + n] & 0xff];
   }
   return t;
 })();
@@ -64,17 +64,24 @@ function crc32Range(bytes: Uint8Array, start: number, end: number): number {
   const t = CRC_TABLES;
   let c = -1;
   let i = start;
-  for (const last = end - 8; i <= last; i += 8) {
-    c ^= bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24);
+  for (const last = end - 16; i <= last; i += 16) {
     c =
-      t[1792 + (c & 0xff)] ^
-      t[1536 + ((c >>> 8) & 0xff)] ^
-      t[1280 + ((c >>> 16) & 0xff)] ^
-      t[1024 + (c >>> 24)] ^
-      t[768 + bytes[i + 4]] ^
-      t[512 + bytes[i + 5]] ^
-      t[256 + bytes[i + 6]] ^
-      t[bytes[i + 7]];
+      t[3840 + (bytes[i] ^ (c & 0xff))] ^
+      t[3584 + (bytes[i + 1] ^ ((c >>> 8) & 0xff))] ^
+      t[3328 + (bytes[i + 2] ^ ((c >>> 16) & 0xff))] ^
+      t[3072 + (bytes[i + 3] ^ (c >>> 24))] ^
+      t[2816 + bytes[i + 4]] ^
+      t[2560 + bytes[i + 5]] ^
+      t[2304 + bytes[i + 6]] ^
+      t[2048 + bytes[i + 7]] ^
+      t[1792 + bytes[i + 8]] ^
+      t[1536 + bytes[i + 9]] ^
+      t[1280 + bytes[i + 10]] ^
+      t[1024 + bytes[i + 11]] ^
+      t[768 + bytes[i + 12]] ^
+      t[512 + bytes[i + 13]] ^
+      t[256 + bytes[i + 14]] ^
+      t[bytes[i + 15]];
   }
   while (i < end) c = (c >>> 8) ^ t[(c ^ bytes[i++]) & 0xff];
   return ~c >>> 0;
