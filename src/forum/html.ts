@@ -1,7 +1,7 @@
 // The one HTML helper: parsing, selection, text and strict integers.
 import { parseDocument } from 'htmlparser2';
 import { compile, selectAll, selectOne } from 'css-select';
-import { textContent, getAttributeValue } from 'domutils';
+import { textContent, getAttributeValue, getElementsByTagName } from 'domutils';
 import render from 'dom-serializer';
 import type { AnyNode, Document, Element } from 'domhandler';
 
@@ -29,10 +29,12 @@ function query(selector: string) {
   return q;
 }
 
-function descendants(root: AnyNode | AnyNode[]): AnyNode[] {
-  const roots = Array.isArray(root) ? root : [root];
+// A lone root goes to css-select as it is (its children are the candidates); a list of roots
+// would make it drop nested roots first, which costs more than the query.
+function descendants(root: AnyNode | AnyNode[]): AnyNode | AnyNode[] {
+  if (!Array.isArray(root)) return 'children' in root ? root : [];
   const out: AnyNode[] = [];
-  for (const r of roots) {
+  for (const r of root) {
     // One push per child: spreading a list of 150,000 children into one call overflows the argument limit.
     if ('children' in r) for (const child of r.children) out.push(child);
   }
@@ -47,6 +49,15 @@ export function $all(root: AnyNode | AnyNode[], selector: string): Element[] {
 /** The first match among the descendants, or null. */
 export function $one(root: AnyNode | AnyNode[], selector: string): Element | null {
   return selectOne<AnyNode, Element>(query(selector), descendants(root));
+}
+
+/** The text of the page's inline scripts, one by one in document order, until `visit` returns a value. */
+export function findInScripts<T>(document: Document, visit: (text: string) => T | null): T | null {
+  for (const script of getElementsByTagName('script', document.children, true)) {
+    const found = visit(textContent(script));
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 /** Concatenated text of a node, entities decoded. */

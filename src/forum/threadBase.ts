@@ -113,16 +113,15 @@ export type ThreadSummaryMap = {
 /** A thread as a list page shows it. */
 export class ThreadSummary extends ThreadBase {
   constructor(fields: ThreadSummaryFields) {
-    super({
-      ...fields,
-      favoriteCount: 0,
-      liked: false,
-      favorited: false,
-      rewardAllowed: false,
-      firstPostId: 0,
-      editable: false,
-      closed: false,
-    });
+    // Field by field: a spread copy of every list item cost a tenth of the list scrape.
+    super(fields as ThreadFields);
+    this.favoriteCount = 0;
+    this.liked = false;
+    this.favorited = false;
+    this.rewardAllowed = false;
+    this.firstPostId = 0;
+    this.editable = false;
+    this.closed = false;
   }
 
   toMap(): ThreadSummaryMap {

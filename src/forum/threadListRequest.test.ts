@@ -13,6 +13,7 @@ import {
   loadTagCategories,
   loadThreadListItems,
   parseDigestLevel,
+  pageForumId,
   parseForumId,
   parseThreadAuthor,
   parseThreadList,
@@ -610,4 +611,18 @@ test('a board list as a real installation sends it: favourites count on, likes c
     [5, '作者5', '3天前', 9],
     [6, '作者6', '3天前', null],
   ]);
+});
+
+test.each<[string, string, number | null]>([
+  ['the page script names the board', '<ul></ul><script>var a = 1; var fid = 12;</script>', 12],
+  [
+    'the first script that names one',
+    '<script>var x;</script><script>var fid = 4;</script><script>var fid = 5;</script>',
+    4,
+  ],
+  ['a thread title spelling the script names no board', '<li>var fid = 9;</li><script>var fid = 4;</script>', 4],
+  ['a page whose text alone spells it has none', '<p>var fid = 9;</p>', null],
+  ['a script after the closing html tag', '<html><body></body></html><script>var fid = 6;</script>', 6],
+])('pageForumId: %s', (_, html, expected) => {
+  expect(pageForumId(parseHtml(html))).toBe(expected);
 });

@@ -2,7 +2,7 @@
 // and the scraper that turns any page of thread items into summaries (lists,
 // search results and a user's content lists all share it).
 import type { ForumClient } from '#/forum/forumClient';
-import { $all, $one, attrOf, outerHtml, parseIntStrict, textOf, type Document, type Element } from '#/forum/html';
+import { $all, $one, attrOf, findInScripts, parseIntStrict, textOf, type Document, type Element } from '#/forum/html';
 import { PagedPageRequest } from '#/forum/pageRequest';
 import { UserRef } from '#/storage/userRef';
 import { ThreadSummary } from './threadBase';
@@ -74,15 +74,24 @@ export async function loadTagCategories(request: ThreadListRequest): Promise<Tag
 
 const FORUM_ID = /var fid = (\d+);/;
 
-/** The board id of a page's inline script; null when the page has none (a login or error page). */
+/** The board id of "var fid = N;" in a text; null when the text has none. */
 export function parseForumId(html: string): number | null {
   const match = FORUM_ID.exec(html);
   if (!match) return null;
   return parseIntStrict(match[1]) ?? 0;
 }
 
+/**
+ * The board id of the page's inline scripts; null when they name none (a login or error page). Only
+ * the scripts are read: serialising the page to search it cost more than the rest of the scrape, and
+ * a thread title that spells "var fid = 9;" names no board.
+ */
+export function pageForumId(document: Document): number | null {
+  return findInScripts(document, parseForumId);
+}
+
 export function parseThreadList(document: Document): ThreadSummary[] {
-  const fid = parseForumId(outerHtml(document));
+  const fid = pageForumId(document);
   if (fid === null) return [];
   const threads: ThreadSummary[] = [];
   for (const item of $all(document, 'li.thread')) {

@@ -522,6 +522,13 @@ describe('parseThreadDetail', () => {
       { script: "<script>var fid = 4; $('#message').attr('readonly', 'readonly');</script>" },
       { closed: true },
     ],
+    [
+      'a post that quotes the script closes nothing, nor does its text name the board',
+      {
+        message: `<div class="message"><p>$('#message').attr('readonly', 'readonly'); var fid = 9;</p></div>`,
+      },
+      { closed: false, fid: 4 },
+    ],
   ])('%s', (_label, parts, expected) => {
     expect(parseThreadDetail(detailPage(parts))).toMatchObject(expected);
   });

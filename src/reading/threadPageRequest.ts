@@ -10,7 +10,7 @@ import {
   isTag,
   isText,
   nextElementSibling,
-  outerHtml,
+  findInScripts,
   parseIntStrict,
   textOf,
   type AnyNode,
@@ -18,7 +18,7 @@ import {
   type Element,
 } from '#/forum/html';
 import { UserRef } from '#/storage/userRef';
-import { parseDigestLevel, parseForumId } from '#/forum/threadListRequest';
+import { pageForumId, parseDigestLevel } from '#/forum/threadListRequest';
 import { ThreadDetail, ThreadPost } from './threadModels';
 import { findQuotedThreadHeader } from './content/quotedThreadHeader';
 import { parseTagLinks, type TagRef } from '#/forum/tags';
@@ -82,8 +82,7 @@ function threadIdWithoutBreadcrumb(document: Document): number {
  * `tid`, the thread asked for, is the id of last resort for a page without a breadcrumb.
  */
 export function parseThreadDetail(document: Document, { tid = 0 }: { tid?: number } = {}): ThreadDetail | null {
-  const html = outerHtml(document);
-  const fid = parseForumId(html);
+  const fid = pageForumId(document);
   if (fid === null) return null;
 
   const breadcrumbLink = $one(document, 'li.breadcrumb-item.active > a');
@@ -136,7 +135,7 @@ export function parseThreadDetail(document: Document, { tid = 0 }: { tid?: numbe
     tags: author.tags,
     digest: author.digest,
     editable: author.editable,
-    closed: CLOSED_SCRIPT.test(html),
+    closed: findInScripts(document, (text) => (CLOSED_SCRIPT.test(text) ? true : null)) ?? false,
     fid,
     content: innerHtml(message).trim(),
     bigStamps: author.bigStamps,
