@@ -1,13 +1,13 @@
 // The one HTML helper: parsing, selection, text and strict integers.
 import { parseDocument } from 'htmlparser2';
 import { compile, selectAll, selectOne } from 'css-select';
-import { textContent, getAttributeValue, getElementsByTagName } from 'domutils';
+import { textContent, getAttributeValue } from 'domutils';
 import render from 'dom-serializer';
-import type { AnyNode, Document, Element } from 'domhandler';
+import { isTag, isText, type AnyNode, type Document, type Element } from 'domhandler';
 
 export type { AnyNode, Document, Element } from 'domhandler';
 // Node kinds and the sibling walk, so readers need no parser module of their own.
-export { isTag, isText } from 'domhandler';
+export { isTag, isText };
 export { nextElementSibling } from 'domutils';
 
 export function parseHtml(html: string): Document {
@@ -51,13 +51,60 @@ export function $one(root: AnyNode | AnyNode[], selector: string): Element | nul
   return selectOne<AnyNode, Element>(query(selector), descendants(root));
 }
 
-/** The text of the page's inline scripts, one by one in document order, until `visit` returns a value. */
-export function findInScripts<T>(document: Document, visit: (text: string) => T | null): T | null {
-  for (const script of getElementsByTagName('script', document.children, true)) {
-    const found = visit(textContent(script));
+/**
+ * The text of the inline scripts among `elements` (a page's, from `descendantElements`), one by one in
+ * document order, until `visit` returns a value.
+ */
+export function findInScripts<T>(elements: readonly Element[], visit: (text: string) => T | null): T | null {
+  for (const element of elements) {
+    if (element.name !== 'script') continue;
+    const found = visit(textContent(element));
     if (found !== null) return found;
   }
   return null;
+}
+
+/**
+ * Every element below `root` in document order (`root` itself excluded). Scrapers that need several
+ * things of one small subtree filter this list instead of walking the subtree once per selector.
+ */
+export function descendantElements(root: AnyNode): Element[] {
+  const out: Element[] = [];
+  if (!('children' in root)) return out;
+  // An explicit stack: hostile posts nest thousands deep.
+  const stack: AnyNode[] = [];
+  for (let i = root.children.length - 1; i >= 0; i--) stack.push(root.children[i]);
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (!isTag(node)) continue;
+    out.push(node);
+    const children = node.children;
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+  }
+  return out;
+}
+
+const isClassSpace = (code: number) => code === 32 || code === 9 || code === 10 || code === 12 || code === 13;
+
+/** Whether the element's class list holds `name`, as the selector ".name" asks. */
+export function hasClass(element: Element | null | undefined, name: string): boolean {
+  const classes = element?.attribs.class;
+  if (!classes) return false;
+  for (let at = classes.indexOf(name); at >= 0; at = classes.indexOf(name, at + 1)) {
+    const end = at + name.length;
+    if (
+      (at === 0 || isClassSpace(classes.charCodeAt(at - 1))) &&
+      (end === classes.length || isClassSpace(classes.charCodeAt(end)))
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Whether the element is a `name` element with class `className` ("name.className"). */
+export function isElement(node: AnyNode | null | undefined, name: string, className?: string): node is Element {
+  return !!node && isTag(node) && node.name === name && (className === undefined || hasClass(node, className));
 }
 
 /** Concatenated text of a node, entities decoded. */

@@ -86,8 +86,13 @@ export function parseTagLink(link: Element, index?: number): TagRef | null {
 
 /** Every link inside `element` that reads as a tag, in document order. */
 export function parseTagLinks(element: AnyNode | AnyNode[]): TagRef[] {
+  return parseTagLinkList($all(element, 'a'));
+}
+
+/** The links of a list that read as tags, in their order. */
+export function parseTagLinkList(links: readonly Element[]): TagRef[] {
   const tags: TagRef[] = [];
-  for (const link of $all(element, 'a')) {
+  for (const link of links) {
     const tag = parseTagLink(link);
     if (tag) tags.push(tag);
   }

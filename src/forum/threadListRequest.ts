@@ -2,11 +2,22 @@
 // and the scraper that turns any page of thread items into summaries (lists,
 // search results and a user's content lists all share it).
 import type { ForumClient } from '#/forum/forumClient';
-import { $all, $one, attrOf, findInScripts, parseIntStrict, textOf, type Document, type Element } from '#/forum/html';
+import {
+  $one,
+  attrOf,
+  descendantElements,
+  findInScripts,
+  hasClass,
+  isElement,
+  parseIntStrict,
+  textOf,
+  type Document,
+  type Element,
+} from '#/forum/html';
 import { PagedPageRequest } from '#/forum/pageRequest';
 import { UserRef } from '#/storage/userRef';
 import { ThreadSummary } from './threadBase';
-import { parseTagLinks, parseTagTable, type TagCategory } from './tags';
+import { parseTagLinkList, parseTagTable, type TagCategory } from './tags';
 
 export type ThreadListOptions = {
   /** The board; below 1 means the home list. */
@@ -86,22 +97,23 @@ export function parseForumId(html: string): number | null {
  * the scripts are read: serialising the page to search it cost more than the rest of the scrape, and
  * a thread title that spells "var fid = 9;" names no board.
  */
-export function pageForumId(document: Document): number | null {
-  return findInScripts(document, parseForumId);
+export function pageForumId(document: Document, elements = descendantElements(document)): number | null {
+  return findInScripts(elements, parseForumId);
 }
 
 export function parseThreadList(document: Document): ThreadSummary[] {
-  const fid = pageForumId(document);
+  // One walk of the page gives both the scripts and the items ("li.thread").
+  const elements = descendantElements(document);
+  const fid = pageForumId(document, elements);
   if (fid === null) return [];
   const threads: ThreadSummary[] = [];
-  for (const item of $all(document, 'li.thread')) {
+  for (const item of elements) {
+    if (!isElement(item, 'li', 'thread')) continue;
     const thread = parseThreadSummary(item, fid);
     if (thread) threads.push(thread);
   }
   return threads;
 }
-
-const HIGHLIGHT_SPANS = 'span.dask_thread_hlight_style1,span.dask_thread_hlight_style2,span.dask_thread_hlight_style3';
 
 // What "." does not match, and what "\s" does.
 const isLineEnd = (c: string) => c === '\n' || c === '\r' || c === '\u2028' || c === '\u2029';
@@ -152,17 +164,27 @@ type MetaReading = {
  * One list item, or null when it cannot be read as a thread. An item whose
  * author cannot be read (no linked avatar image, or a link without "href") is
  * left out too: every list row shows and links its publisher.
+ *
+ * The item is walked once; each selector below (in the comments) becomes a
+ * filter of its elements, which costs a fraction of one query per field.
  */
 export function parseThreadSummary(item: Element, fid: number): ThreadSummary | null {
   const id = parseIntStrict(attrOf(item, 'data-tid'));
   if (id === null) return null;
 
-  const subject = $one(item, 'div.subject');
+  const elements = descendantElements(item);
+  // "div.subject"
+  const subject = elements.find((e) => isElement(e, 'div', 'subject'));
   if (!subject) return null;
-  const links = $all(subject, 'a');
+  const inSubject = descendantElements(subject);
+  // "a" of the subject
+  const links = inSubject.filter((e) => e.name === 'a');
   if (links.length === 0) return null;
 
-  const stickyClass = attrOf($one(subject, 'i'), 'class');
+  const stickyClass = attrOf(
+    inSubject.find((e) => e.name === 'i'),
+    'class',
+  );
   const stickyLevel = stickyClass === 'icon-top-3' ? 3 : stickyClass === 'icon-top-1' ? 1 : 0;
 
   const threadLink = links.length === 1 ? links[0] : links.find((a) => (attrOf(a, 'href') ?? '').includes('thread-'));
@@ -171,29 +193,35 @@ export function parseThreadSummary(item: Element, fid: number): ThreadSummary | 
   // A lone link without "href" is kept with an empty URL: rows open threads by id.
   const url = attrOf(threadLink, 'href') ?? '';
 
-  const highlightClass = attrOf($one(subject, HIGHLIGHT_SPANS), 'class') ?? '';
+  const highlightClass = attrOf(inSubject.find(isHighlightSpan), 'class') ?? '';
   const highlightStyle = parseIntStrict(/style(\d+)/.exec(highlightClass)?.[1]) ?? 0;
 
-  const tags = parseTagLinks(subject);
+  const tags = parseTagLinkList(links);
 
+  // "> img" of the subject
   const stamps: string[] = [];
-  for (const img of $all(subject, '> img')) {
+  for (const img of inSubject) {
+    if (img.name !== 'img') continue;
     const src = attrOf(img, 'src');
     if (src) stamps.push(src.trim());
   }
 
-  const digest = parseDigestLevel($all(item, '> i'));
+  // "> i"
+  const digest = parseDigestLevel(elements.filter((e) => e.name === 'i'));
 
-  const counts = readCounts($all(item, 'div.text-muted > span'));
+  // "div.text-muted > span"
+  const counts = readCounts(elements.filter((e) => e.name === 'span' && isElement(e.parent, 'div', 'text-muted')));
 
-  const meta = readMetaBlock(item);
+  const meta = readMetaBlock(elements);
 
   const lastReplier =
     meta.lastReplierUid !== 0
       ? new UserRef(meta.lastReplierUid, meta.lastReplierName, `user-${meta.lastReplierUid}.htm`, '')
       : null;
 
-  const publisher = parseThreadAuthor(item, meta.authorName);
+  // "a > img"
+  const avatar = elements.find((e) => e.name === 'img' && isElement(e.parent, 'a')) ?? null;
+  const publisher = threadAuthorOf(avatar, meta.authorName);
   if (!publisher) return null;
 
   return new ThreadSummary({
@@ -216,27 +244,33 @@ export function parseThreadSummary(item: Element, fid: number): ThreadSummary | 
   });
 }
 
+// "span.dask_thread_hlight_style1,span.dask_thread_hlight_style2,span.dask_thread_hlight_style3"
+const HIGHLIGHT_CLASSES = ['dask_thread_hlight_style1', 'dask_thread_hlight_style2', 'dask_thread_hlight_style3'];
+const isHighlightSpan = (e: Element) => e.name === 'span' && HIGHLIGHT_CLASSES.some((c) => hasClass(e, c));
+
 type CountField = 'views' | 'replies' | 'likes' | 'favourites';
 
 // The like and favourite plugins put their cells after the replies in no fixed order; the icon tells them apart.
 const COUNT_ICONS: [CountField, string][] = [
-  ['views', 'i.icon-eye'],
-  ['replies', 'i.icon-comment-o'],
-  ['likes', 'i.icon-thumbs-o-up'],
-  ['favourites', 'i.icon-star-o'],
+  ['views', 'icon-eye'],
+  ['replies', 'icon-comment-o'],
+  ['likes', 'icon-thumbs-o-up'],
+  ['favourites', 'icon-star-o'],
 ];
 const PLACES: CountField[] = ['views', 'replies', 'likes'];
 
 /**
- * Views, replies and likes of the count cells. Each cell with one of the four icons counts for its
- * icon; without an icon only three cells are read, by place. So three plain cells read as they always
- * did, a favourites cell is never read as likes, and a field no cell gives is 0.
+ * Views, replies and likes of the count cells. Each cell with one of the four icons ("i.icon-eye", …)
+ * counts for its icon; without an icon only three cells are read, by place. So three plain cells read
+ * as they always did, a favourites cell is never read as likes, and a field no cell gives is 0.
  */
 function readCounts(cells: readonly Element[]): [number, number, number] {
   const found = new Map<CountField, number>();
   cells.forEach((cell, i) => {
+    const icons = descendantElements(cell).filter((e) => e.name === 'i');
     const field =
-      COUNT_ICONS.find(([, icon]) => $one(cell, icon) !== null)?.[0] ?? (cells.length === 3 ? PLACES[i] : null);
+      COUNT_ICONS.find(([, icon]) => icons.some((e) => hasClass(e, icon)))?.[0] ??
+      (cells.length === 3 ? PLACES[i] : null);
     if (field && !found.has(field)) found.set(field, parseIntStrict(textOf(cell)) ?? 0);
   });
   return [found.get('views') ?? 0, found.get('replies') ?? 0, found.get('likes') ?? 0];
@@ -247,7 +281,7 @@ function uidOf(span: Element): number {
 }
 
 /** Author, times and last replier from the item's meta spans, in either of the forum's two layouts. */
-function readMetaBlock(item: Element): MetaReading {
+function readMetaBlock(elements: readonly Element[]): MetaReading {
   const reading: MetaReading = {
     authorName: '',
     pubHumanTime: '',
@@ -255,9 +289,10 @@ function readMetaBlock(item: Element): MetaReading {
     lastReplierName: '',
     lastReplierUid: 0,
   };
-  const block = $one(item, 'div > span.date')?.parent;
+  // "div > span.date", then "span.text-grey" of its parent
+  const block = elements.find((e) => isElement(e, 'span', 'date') && isElement(e.parent, 'div'))?.parent;
   if (!block) return reading;
-  const spans = $all(block, 'span.text-grey');
+  const spans = descendantElements(block).filter((e) => isElement(e, 'span', 'text-grey'));
   if (spans.length === 0) return reading;
   const last = spans[spans.length - 1];
 
@@ -289,9 +324,12 @@ function readMetaBlock(item: Element): MetaReading {
  * from the meta block; null when there is no such image or its link has no "href".
  */
 export function parseThreadAuthor(item: Element, name: string): UserRef | null {
-  const avatar = $one(item, 'a > img');
+  return threadAuthorOf($one(item, 'a > img'), name);
+}
+
+function threadAuthorOf(avatar: Element | null, name: string): UserRef | null {
   if (!avatar) return null;
-  // The selector makes the image's parent an "a" element.
+  // The avatar's parent is an "a" element.
   const href = attrOf(avatar.parent as Element, 'href');
   if (href === undefined) return null;
   const url = href.trim();

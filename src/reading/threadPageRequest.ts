@@ -10,7 +10,10 @@ import {
   isTag,
   isText,
   nextElementSibling,
+  descendantElements,
   findInScripts,
+  hasClass,
+  isElement,
   parseIntStrict,
   textOf,
   type AnyNode,
@@ -82,10 +85,17 @@ function threadIdWithoutBreadcrumb(document: Document): number {
  * `tid`, the thread asked for, is the id of last resort for a page without a breadcrumb.
  */
 export function parseThreadDetail(document: Document, { tid = 0 }: { tid?: number } = {}): ThreadDetail | null {
-  const fid = pageForumId(document);
+  // One walk of the page, one of the opening post's card; the selectors in the comments become filters.
+  const elements = descendantElements(document);
+  const fid = pageForumId(document, elements);
   if (fid === null) return null;
 
-  const breadcrumbLink = $one(document, 'li.breadcrumb-item.active > a');
+  // "li.breadcrumb-item.active > a"
+  const breadcrumbLink =
+    elements.find((e) => {
+      const item = e.parent;
+      return e.name === 'a' && isElement(item, 'li', 'breadcrumb-item') && hasClass(item, 'active');
+    }) ?? null;
   let href: string | undefined;
   let id: number;
   if (breadcrumbLink) {
@@ -101,14 +111,20 @@ export function parseThreadDetail(document: Document, { tid = 0 }: { tid?: numbe
   }
   if (id === 0) return null;
 
-  const card = $one(document, 'div.card-body');
+  // "div.card-body", its "> div.media" and "> div.message"
+  const card = elements.find((e) => isElement(e, 'div', 'card-body'));
   if (!card) return null;
-  const authorBlock = $one(card, '> div.media');
-  const message = $one(card, '> div.message');
+  const inCard = descendantElements(card);
+  const authorBlock = inCard.find((e) => isElement(e, 'div', 'media'));
+  const message = inCard.find((e) => isElement(e, 'div', 'message'));
   if (!authorBlock || !message) return null;
 
   const author = parseThreadAuthorBlock(authorBlock);
   if (!author) return null;
+
+  const withClass = (name: string | null, className: string) =>
+    inCard.find((e) => (name === null || e.name === name) && hasClass(e, className)) ?? null;
+  const button = (test: (e: Element) => boolean) => inCard.find((e) => e.name === 'button' && test(e)) ?? null;
 
   return new ThreadDetail({
     id,
@@ -118,15 +134,18 @@ export function parseThreadDetail(document: Document, { tid = 0 }: { tid?: numbe
     pubHumanTime: author.pubHumanTime,
     lastReplyHumanTime: '',
     viewCount: author.viewCount,
-    commentCount: intOf(textOf($one(document, 'span.posts'))),
+    // "span.posts"
+    commentCount: intOf(textOf(elements.find((e) => isElement(e, 'span', 'posts')))),
     // The opening post's own counters; replies and side panels carry look-alikes.
-    thumbUpCount: intOf(textOf($one(card, 'span.pirn-post-like-thread-user-count'))),
-    favoriteCount: intOf(textOf($one(card, 'span.pirn-favorite-user-count'))),
-    // A button under the post, or a link in its meta line.
-    liked: $one(card, '.js-pirn-post-like-thread-del') !== null,
-    favorited: $one(card, 'button.btn.js-pirn-favorite-del') !== null,
-    rewardAllowed: $one(card, 'button[data-modal-url^="thread-reward"]') !== null,
-    firstPostId: firstPostIdOf(card, authorBlock),
+    thumbUpCount: intOf(textOf(withClass('span', 'pirn-post-like-thread-user-count'))),
+    favoriteCount: intOf(textOf(withClass('span', 'pirn-favorite-user-count'))),
+    // A button under the post, or a link in its meta line (".js-pirn-post-like-thread-del").
+    liked: withClass(null, 'js-pirn-post-like-thread-del') !== null,
+    // "button.btn.js-pirn-favorite-del"
+    favorited: button((e) => hasClass(e, 'btn') && hasClass(e, 'js-pirn-favorite-del')) !== null,
+    // 'button[data-modal-url^="thread-reward"]'
+    rewardAllowed: button((e) => (e.attribs['data-modal-url'] ?? '').startsWith('thread-reward')) !== null,
+    firstPostId: firstPostIdOf(inCard, authorBlock),
     publisher: author.publisher,
     lastReplier: null,
     highlightStyle: 0,
@@ -135,7 +154,7 @@ export function parseThreadDetail(document: Document, { tid = 0 }: { tid?: numbe
     tags: author.tags,
     digest: author.digest,
     editable: author.editable,
-    closed: findInScripts(document, (text) => (CLOSED_SCRIPT.test(text) ? true : null)) ?? false,
+    closed: findInScripts(elements, (text) => (CLOSED_SCRIPT.test(text) ? true : null)) ?? false,
     fid,
     content: innerHtml(message).trim(),
     bigStamps: author.bigStamps,
@@ -143,18 +162,26 @@ export function parseThreadDetail(document: Document, { tid = 0 }: { tid?: numbe
   });
 }
 
-const THREAD_LIKE_CONTROL = '.js-pirn-post-like-thread-del,.js-pirn-post-like-thread-add,.js-pirn-post-like-thread-tip';
+// ".js-pirn-post-like-thread-del,.js-pirn-post-like-thread-add,.js-pirn-post-like-thread-tip"
+const THREAD_LIKE_CONTROL = [
+  'js-pirn-post-like-thread-del',
+  'js-pirn-post-like-thread-add',
+  'js-pirn-post-like-thread-tip',
+];
 const EDIT_LINK = /^post-update-(\d+)\.htm/;
 const DELETE_LINK = /^post-delete-(\d+)\.htm/;
 
 /**
- * The opening post's id: a button's, else the thread like link's (in the meta line), else that of the
- * edit or delete link (thread likes off); 0 only when the page names it nowhere.
+ * The opening post's id (of the card's elements): a button's, else the thread like link's (in the meta
+ * line), else that of the edit or delete link (thread likes off); 0 only when the page names it nowhere.
  */
-function firstPostIdOf(card: Element, authorBlock: Element): number {
-  const fromButton = intOf(attrOf($one(card, 'button.btn[data-pid]'), 'data-pid'));
+function firstPostIdOf(inCard: readonly Element[], authorBlock: Element): number {
+  // "button.btn[data-pid]"
+  const button = inCard.find((e) => e.name === 'button' && hasClass(e, 'btn') && 'data-pid' in e.attribs);
+  const fromButton = intOf(attrOf(button, 'data-pid'));
   if (fromButton !== 0) return fromButton;
-  const fromLike = intOf(attrOf($one(card, THREAD_LIKE_CONTROL), 'data-pid'));
+  const like = inCard.find((e) => THREAD_LIKE_CONTROL.some((c) => hasClass(e, c)));
+  const fromLike = intOf(attrOf(like, 'data-pid'));
   if (fromLike !== 0) return fromLike;
   const edit = EDIT_LINK.exec((attrOf($one(authorBlock, 'a[href*="post-update-"]'), 'href') ?? '').trim());
   if (edit) return intOf(edit[1]);
@@ -299,15 +326,24 @@ function withoutLikeControl(message: Element): Element {
  * off, from the item's own "data-pid" and the first like count in it.
  */
 export function parseThreadPost(item: Element): ThreadPost | null {
-  const liked = $one(item, 'a.js-pirn-post-like-post-del') !== null;
-  const likeLink = $one(item, 'div.media-body > div.small span.pirn-post-like > a');
+  // The item is walked once; the selectors in the comments become filters of its elements.
+  const elements = descendantElements(item);
+  const first = (test: (e: Element) => boolean) => elements.find(test) ?? null;
+  // "a.js-pirn-post-like-post-del"
+  const liked = first((e) => isElement(e, 'a', 'js-pirn-post-like-post-del')) !== null;
+  // "div.media-body > div.small span.pirn-post-like > a"
+  const likeLink = first(
+    (e) => e.name === 'a' && isElement(e.parent, 'span', 'pirn-post-like') && inMetaLine(e.parent),
+  );
   const thumbUpCount = likeLink
     ? intOf(textOf(likeLink))
-    : intOf(textOf($one(item, '.pirn-post-like-post-user-count')));
+    : // ".pirn-post-like-post-user-count"
+      intOf(textOf(first((e) => hasClass(e, 'pirn-post-like-post-user-count'))));
   const id = intOf(attrOf(likeLink ?? item, 'data-pid') ?? '0');
   if (id === 0) return null;
 
-  const message = $one(item, 'div.media-body > div.message');
+  // "div.media-body > div.message"
+  const message = first((e) => isElement(e, 'div', 'message') && isElement(e.parent, 'div', 'media-body'));
   const contentElement = message ? withoutLikeControl(message) : null;
   let content = contentElement ? innerHtml(contentElement).trim() : '';
   let threadId = 0;
@@ -320,22 +356,39 @@ export function parseThreadPost(item: Element): ThreadPost | null {
     content = (content.slice(0, header.start) + content.slice(header.end)).trim();
   }
 
-  const authorLink = $one(item, 'div.media-body > div.small span.username > a');
+  // "div.media-body > div.small span.username > a", "… span.date", "… span.floor"
+  const metaSpan = (className: string) => first((e) => isElement(e, 'span', className) && inMetaLine(e));
+  const username = (e: Element) => isElement(e.parent, 'span', 'username') && inMetaLine(e.parent);
+  const authorLink = first((e) => e.name === 'a' && username(e));
   // Every reply shows and links its author; one without a readable link is left out.
   if (!authorLink || attrOf(authorLink, 'href') === undefined) return null;
-  const avatar = attrOf($one(item, '> a > img'), 'src') ?? '';
+  // "> a > img"
+  const avatar =
+    attrOf(
+      first((e) => e.name === 'img' && isElement(e.parent, 'a')),
+      'src',
+    ) ?? '';
 
   return new ThreadPost({
     id,
     content,
     contentElement,
-    pubHumanTime: textOf($one(item, 'div.media-body > div.small span.date')).trim(),
+    pubHumanTime: textOf(metaSpan('date')).trim(),
     thumbUpCount,
-    floor: intOf(textOf($one(item, 'div.media-body > div.small span.floor'))),
+    floor: intOf(textOf(metaSpan('floor'))),
     publisher: parseUserRef(authorLink, avatar),
     threadId,
     threadTitle,
     liked,
-    editable: $one(item, 'i.icon-edit') !== null,
+    // "i.icon-edit"
+    editable: first((e) => isElement(e, 'i', 'icon-edit')) !== null,
   });
+}
+
+/** Whether an ancestor of the element is the meta line, "div.small" right under "div.media-body". */
+function inMetaLine(element: AnyNode | null): boolean {
+  for (let node = element?.parent ?? null; node; node = node.parent) {
+    if (isElement(node, 'div', 'small') && isElement(node.parent, 'div', 'media-body')) return true;
+  }
+  return false;
 }
