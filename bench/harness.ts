@@ -24,13 +24,19 @@ export function msPerCall(
   return elapsed / iterations;
 }
 
+/** A measured value as the benchmark lines print it. */
+export function formatValue(value: number): string {
+  return value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(2) : value.toFixed(4);
+}
+
 export interface SideBySide {
   /** Milliseconds per call of each side: the least and the median over the repetitions. */
   min: [number, number];
   median: [number, number];
 }
 
-const median = (values: number[]) => {
+/** The middle value (the mean of the two middle ones for an even count). */
+export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;

@@ -1,16 +1,12 @@
 // Runs the benchmarks: `npx tsx bench/run.ts [name ...]` (all of them without names).
 import { boxStoreBenchmark } from './boxStore.bench';
-import type { Benchmark } from './harness';
+import { formatValue, type Benchmark } from './harness';
 import { hostileTextBenchmark } from './hostileText.bench';
 import { threadListBenchmark } from './threadList.bench';
 import { threadPageBenchmark } from './threadPage.bench';
 
 // Each benchmark file exports one Benchmark; list it here to have it run.
 const benchmarks: Benchmark[] = [threadListBenchmark, threadPageBenchmark, hostileTextBenchmark, boxStoreBenchmark];
-
-function format(value: number): string {
-  return value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(2) : value.toFixed(4);
-}
 
 async function main(names: string[]): Promise<number> {
   const chosen = names.length > 0 ? benchmarks.filter((b) => names.includes(b.name)) : benchmarks;
@@ -22,7 +18,7 @@ async function main(names: string[]): Promise<number> {
   for (const benchmark of chosen) {
     console.log(`== ${benchmark.name}`);
     for (const line of await benchmark.run()) {
-      console.log(`  ${line.label}: ${format(line.value)} ${line.unit}`);
+      console.log(`  ${line.label}: ${formatValue(line.value)} ${line.unit}`);
     }
   }
   return 0;

@@ -134,7 +134,7 @@ describe('lists read back with the app’s scraper', () => {
 
   test('the seeded boards have the shape the app’s lists need', async () => {
     const count = (fid: number) => forum.threads.filter((t) => t.fid === fid).length;
-    expect([1, 2, 3, 4].map(count)).toEqual([132, 42, 14, 6]);
+    expect([1, 2, 3, 4].map(count)).toEqual([132, 43, 14, 6]);
     const board1 = await walk((p) => `/forum-1${p === 1 ? '' : `-${p}`}.htm`);
     expect(board1.length).toBe(6);
     const all = board1.flatMap((p) => p.threads);
@@ -298,7 +298,7 @@ describe('the home page', () => {
     const stats = $all(footer, 'td').map((td) => [textOf($all(td, 'span')[0]).trim(), textOf($all(td, 'b')[0]).trim()]);
     const today = new Date().toDateString();
     expect(stats).toEqual([
-      ['主题数', '194'],
+      ['主题数', '195'],
       ['帖子数', String(forum.threads.reduce((n, t) => n + 1 + t.replies, 0))],
       ['用户数', String(forum.users.length)],
       ['今日发帖', String(forum.threads.filter((t) => new Date(t.createdAt).toDateString() === today).length)],

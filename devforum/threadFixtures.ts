@@ -1,5 +1,5 @@
 // Threads with known ids and known content, for tests and the demo. They are the
-// oldest threads of the seed, so they keep ids 1 to 7 whatever else it holds.
+// oldest threads of the seed, so they keep ids 1 to 8 whatever else it holds.
 import {
   BLOCKED,
   hiddenFromVisitors,
@@ -11,6 +11,7 @@ import {
   quotedThreadHeader,
   type Body,
 } from './content';
+import { hugeOpening, hugeReplies } from './hugeThread';
 import { PICTURES } from './pictures';
 import type { Draft } from './threadSeed';
 
@@ -29,6 +30,8 @@ export const THREADS = {
   linkTarget: 6,
   /** Board 3: no reply at all. */
   noReplies: 7,
+  /** Board 2: 500 rich replies (quotes, pictures, code, links), 25 pages of 20. */
+  huge: 8,
 } as const;
 
 /** 李四: writes replies 4 and 9 of the rich thread; tests blacklist him. */
@@ -289,6 +292,12 @@ export const FIXTURES: readonly Fixture[] = [
     { fid: 3, title: '还没有人回复的帖子', authorUid: 7, lastReplyAgo: 0, tagIds: [] },
     plainOpening(['这里还没有回复。']),
     null,
+  ),
+  fixture(
+    THREADS.huge,
+    { fid: 2, title: '五百楼长帖：前端性能经验大家一起补充', authorUid: 5, lastReplyAgo: 3 * HOUR, tagIds: [11, 15] },
+    hugeOpening(TARGET),
+    hugeReplies(TARGET),
   ),
 ];
 
