@@ -229,7 +229,8 @@ describe('splitPostContent', () => {
       const el = message(html);
       const [quote] = splitPostContent(el, client);
       expect([quote.type, quote.value, quote.publisher]).toEqual([ParagraphModelType.quote, '先装系统', publisher]);
-      if (publisher) expect(attrOf($one(el, 'a'), 'href')).toBe('https://bbs.example/user-5.htm');
+      // The page's nodes stay as the forum wrote them; only the blocks carry absolute addresses.
+      if (publisher) expect(attrOf($one(el, 'a'), 'href')).toBe('user-5.htm');
     },
   );
 

@@ -4,7 +4,7 @@ import { hasScheme } from '#/forum/inSiteLinks';
 import {
   $all,
   $one,
-  attrOf,
+  descendantElements,
   innerHtml,
   isTag,
   isText,
@@ -28,7 +28,6 @@ const REPLY_NOTICE = '此处隐藏内容请回复后再查看';
 const BLOCKED_NOTICE = '该用户因违反版规被屏蔽';
 
 const MARKUP_TAG = /<(br|p|img)[^>]*?>/;
-const ONLY_IMAGE = /^<img[^>]+>$/;
 const HAS_IMAGE = /<img [^>]+>/;
 const WEB_ADDRESS = /^https?:\/\/[^\s/$.?#].[^\s]*$/;
 const STYLE_ATTRIBUTE = / style='[^']*'| style="[^"]*"/g;
@@ -42,19 +41,51 @@ const CLEAN_UP = /(<p>(\s*|<br>)?<\/p>|line-height[^"]*?)/g;
  */
 export const MAX_COMPOSITE_DEPTH = 16;
 
+/**
+ * Where an HTML block's markup comes from: the element's children (trimmed as text, or not) or the
+ * element itself, with the clean-up of paragraphs or the style attributes of a table taken out. The
+ * text is made only when someone reads it; the renderer draws from the nodes themselves.
+ */
+export interface HtmlSource {
+  readonly element: Element;
+  readonly whole: boolean;
+  readonly trim: boolean;
+  readonly edit: 'cleanUp' | 'stripStyle' | null;
+  readonly client: BlockClient;
+}
+
+/** The markup of a source, exactly as the splitter used to prepare it (links made absolute in a copy). */
+export function sourceHtml(source: HtmlSource): string {
+  let html = withAbsoluteAddresses(source.client, source.element, (element) =>
+    source.whole ? outerHtml(element) : innerHtml(element),
+  );
+  if (source.trim) html = html.trim();
+  if (source.edit === 'cleanUp') html = html.replace(CLEAN_UP, '');
+  if (source.edit === 'stripStyle') html = html.replace(STYLE_ATTRIBUTE, '');
+  return html;
+}
+
 /** One block of a post's message. */
 export class ParagraphModel implements ContentBlock {
   readonly element: Element | null;
   readonly type: ParagraphModelType;
-  value = '';
   publisher: UserRef | null = null;
   children: ParagraphModel[] = [];
+  /** For the kinds drawn as HTML: what their markup is made of. */
+  source: HtmlSource | null = null;
+  private text: string | null = '';
 
   /**
-   * `html` is what the splitter prepared for the kind; `element` is null for a text node. `depth` counts
-   * the composite blocks around this one.
+   * `html` says where the markup the splitter prepared for the kind comes from (a text for a text
+   * node); `element` is null for a text node. `depth` counts the composite blocks around this one.
    */
-  constructor(kind: ParagraphModelType, client: BlockClient, element: Element | null, html: string, depth = 0) {
+  constructor(
+    kind: ParagraphModelType,
+    client: BlockClient,
+    element: Element | null,
+    html: HtmlSource | string,
+    depth = 0,
+  ) {
     this.element = element;
     let type: ParagraphModelType;
     try {
@@ -62,15 +93,37 @@ export class ParagraphModel implements ContentBlock {
     } catch {
       // Usually a quote whose first link has no "href"; the renderer shows a notice instead.
       type = ParagraphModelType.unsupported;
+      this.source = null;
+      this.text = '';
     }
     this.type = type;
+  }
+
+  /** The block's text or markup; markup is made on the first read. */
+  get value(): string {
+    if (this.text === null) this.text = this.source ? sourceHtml(this.source) : '';
+    return this.text;
+  }
+
+  set value(value: string) {
+    this.text = value;
+    this.source = null;
+  }
+
+  private setSource(source: HtmlSource | string, edit: HtmlSource['edit'] = null) {
+    if (typeof source === 'string') {
+      this.value = edit === 'cleanUp' ? source.replace(CLEAN_UP, '') : source;
+      return;
+    }
+    this.source = edit ? { ...source, edit } : source;
+    this.text = null;
   }
 
   private build(
     kind: ParagraphModelType,
     client: BlockClient,
     element: Element | null,
-    html: string,
+    html: HtmlSource | string,
     depth: number,
   ): ParagraphModelType {
     const el = () => {
@@ -81,13 +134,15 @@ export class ParagraphModel implements ContentBlock {
     const inner = { singleNormalIfPlain: true, depth: depth + 1 };
     switch (kind) {
       case ParagraphModelType.link:
-        this.value = attrOf($one(el(), 'a'), 'href') ?? '';
+        this.value = absoluteHref(client, $one(el(), 'a')) ?? '';
         break;
-      case ParagraphModelType.image:
-        this.value = attrOf($one(el(), 'img'), 'src') || (attrOf(el(), 'src') ?? '');
+      case ParagraphModelType.image: {
+        const img = $one(el(), 'img');
+        this.value = (img && absoluteSrc(client, img)) || (absoluteSrc(client, el()) ?? '');
         break;
+      }
       case ParagraphModelType.table:
-        this.value = outerHtml(el()).replace(STYLE_ATTRIBUTE, '');
+        this.setSource(html, 'stripStyle');
         break;
       case ParagraphModelType.normal: {
         const text = textOf(el()).trim();
@@ -104,7 +159,7 @@ export class ParagraphModel implements ContentBlock {
           this.value = text;
           return ParagraphModelType.link;
         }
-        this.value = html.replace(CLEAN_UP, '');
+        this.setSource(html, 'cleanUp');
         break;
       }
       case ParagraphModelType.quote: {
@@ -130,7 +185,7 @@ export class ParagraphModel implements ContentBlock {
       case ParagraphModelType.text:
       case ParagraphModelType.orderedList:
       case ParagraphModelType.unorderedList:
-        this.value = html;
+        this.setSource(html);
         break;
     }
     return kind;
@@ -143,19 +198,16 @@ export class ParagraphModel implements ContentBlock {
 }
 
 /**
- * The author of a quote. Its profile link was made absolute before, which
- * hides the uid from the link reader: read the link as the forum wrote it.
+ * The author of a quote, read with its addresses made absolute; that hides the uid from the link
+ * reader, so the link's own address is read as the forum wrote it.
  */
 function quoteAuthor(client: BlockClient, link: Element): UserRef {
-  const href = link.attribs.href;
-  const base = `${client.baseUrl}/`;
-  if (href === undefined || !href.trim().startsWith(base)) return parseUserRef(link);
-  link.attribs.href = href.trim().slice(base.length);
-  try {
+  return withAbsoluteAddresses(client, link, () => {
+    const href = link.attribs.href;
+    const base = `${client.baseUrl}/`;
+    if (href !== undefined && href.trim().startsWith(base)) link.attribs.href = href.trim().slice(base.length);
     return parseUserRef(link);
-  } finally {
-    link.attribs.href = href;
-  }
+  });
 }
 
 /**
@@ -196,29 +248,71 @@ function absolute(client: BlockClient, value: string): string {
   return client.absoluteUrl(value);
 }
 
+/** Whether an address is left as the forum wrote it: already absolute, or of another scheme. */
+function keepsAddress(value: string): boolean {
+  // Inline pictures carry their own bytes; "javascript:" or "mailto:" joined to the base would pass for
+  // a forum page, so they stay as they are and the renderer shows them as text.
+  return value.startsWith('http') || hasScheme(value);
+}
+
+/** An image's source as the post shows it: made absolute unless empty or kept. */
+export function absoluteSrc(client: BlockClient, img: Element): string | undefined {
+  const src = img.attribs.src;
+  return src === undefined || src === '' || keepsAddress(src) ? src : absolute(client, src);
+}
+
+/** A link's target as the post shows it. */
+export function absoluteHref(client: BlockClient, a: Element | null): string | undefined {
+  const href = a?.attribs.href;
+  return href === undefined || href === '' || keepsAddress(href) ? href : absolute(client, href);
+}
+
+/** Whether a picture with a source loses its size: the renderer sizes large ones to the column itself. */
+export function dropsImageSize(img: Element): boolean {
+  if (!img.attribs.src) return false;
+  return (parseIntStrict(img.attribs.height) ?? 0) > 500 || (parseIntStrict(img.attribs.width) ?? 0) > 300;
+}
+
 /** Makes image sources and link targets absolute, in place; large images lose their size attributes. */
-export function absolutizeLinks(client: BlockClient, element: Element): Element {
-  for (const img of $all(element, 'img')) {
-    const src = img.attribs.src;
+export function absolutizeLinks<E extends Element>(client: BlockClient, element: E): E {
+  absolutize(client, $all(element, 'img'), $all(element, 'a'));
+  return element;
+}
+
+/**
+ * Runs `read` while the element's and its descendants' addresses are absolute, then puts the forum's
+ * own attributes back: the page stays as it came, and no deep post is copied node by node.
+ */
+function withAbsoluteAddresses<T>(client: BlockClient, element: Element, read: (element: Element) => T): T {
+  const all = [element, ...descendantElements(element)].filter((e) => e.name === 'img' || e.name === 'a');
+  const saved = all.map((e) => e.attribs);
+  for (const e of all) e.attribs = { ...e.attribs };
+  try {
+    absolutize(
+      client,
+      all.filter((e) => e.name === 'img'),
+      all.filter((e) => e.name === 'a'),
+    );
+    return read(element);
+  } finally {
+    all.forEach((e, i) => (e.attribs = saved[i]));
+  }
+}
+
+function absolutize(client: BlockClient, images: readonly Element[], links: readonly Element[]) {
+  for (const img of images) {
+    const src = absoluteSrc(client, img);
     if (src === undefined || src === '') continue;
-    // Inline pictures carry their own bytes; an address of another scheme is no path of the forum.
-    if (!src.startsWith('http') && !hasScheme(src)) img.attribs.src = absolute(client, src);
-    const height = parseIntStrict(img.attribs.height) ?? 0;
-    const width = parseIntStrict(img.attribs.width) ?? 0;
-    if (height > 500 || width > 300) {
-      // The renderer sizes such an image to the column itself.
+    img.attribs.src = src;
+    if (dropsImageSize(img)) {
       delete img.attribs.height;
       delete img.attribs.width;
     }
   }
-  for (const a of $all(element, 'a')) {
-    const href = a.attribs.href;
-    if (href === undefined || href === '') continue;
-    // "javascript:" or "mailto:" joined to the base would pass for a forum page; left as they are, the
-    // renderer shows them as text.
-    if (!href.startsWith('http') && !hasScheme(href)) a.attribs.href = absolute(client, href);
+  for (const a of links) {
+    const href = absoluteHref(client, a);
+    if (href !== undefined) a.attribs.href = href;
   }
-  return element;
 }
 
 const INLINE_TAGS = new Set([
@@ -251,16 +345,17 @@ function blockOf(node: AnyNode, client: BlockClient, depth: number): ParagraphMo
   if (node.name === 'br') return null;
   // A post's scripts and style sheets are no content: their code is not shown as text either.
   if (node.name === 'script' || node.name === 'style') return null;
-  let html = innerHtml(node).trim();
+  // The inner markup, trimmed; read from the nodes, so no block is written out as text on the way.
+  let html: HtmlSource = { element: node, whole: false, trim: true, edit: null, client };
   let kind = node.name === 'blockquote' ? ParagraphModelType.quote : ParagraphModelType.normal;
   switch (node.name) {
     case 'table':
-      html = outerHtml(node);
+      html = { ...html, whole: true, trim: false };
       kind = ParagraphModelType.table;
       break;
     case 'p':
-      if (ONLY_IMAGE.test(html)) kind = ParagraphModelType.image;
-      else if (HAS_IMAGE.test(html) && textOf(node) === '') kind = ParagraphModelType.composite;
+      if (isOnlyImage(node)) kind = ParagraphModelType.image;
+      else if (hasImageMarkup(node) && textOf(node) === '') kind = ParagraphModelType.composite;
       break;
     case 'img':
       kind = ParagraphModelType.image;
@@ -268,41 +363,95 @@ function blockOf(node: AnyNode, client: BlockClient, depth: number): ParagraphMo
     case 'div': {
       const cls = node.attribs.class ?? '';
       if (cls.includes('alert-success') || cls.includes('alert-primary')) kind = ParagraphModelType.composite;
+      // Notices are few: their markup is written out to look for the texts.
       if (cls.includes('alert-warning')) {
-        if (html.includes(LOGIN_NOTICE)) kind = ParagraphModelType.loginRequired;
+        const markup = innerHtml(node);
+        if (markup.includes(LOGIN_NOTICE)) kind = ParagraphModelType.loginRequired;
         // Checked second: with both texts the reply notice wins.
-        if (html.includes(REPLY_NOTICE)) kind = ParagraphModelType.replyRequired;
+        if (markup.includes(REPLY_NOTICE)) kind = ParagraphModelType.replyRequired;
       }
-      if (cls.includes('alert-light') && html.includes(BLOCKED_NOTICE)) kind = ParagraphModelType.blockedComment;
+      if (cls.includes('alert-light') && innerHtml(node).includes(BLOCKED_NOTICE)) {
+        kind = ParagraphModelType.blockedComment;
+      }
       break;
     }
     case 'ol':
-      html = outerHtml(node);
+      html = { ...html, whole: true, trim: false };
       kind = ParagraphModelType.orderedList;
       break;
     case 'ul':
-      html = outerHtml(node);
+      html = { ...html, whole: true, trim: false };
       kind = ParagraphModelType.unorderedList;
       break;
     default:
       // A link or a run of formatting written straight into the message: its
       // inner HTML alone would drop the link's target or the formatting.
-      if (INLINE_TAGS.has(node.name)) html = outerHtml(node);
+      if (INLINE_TAGS.has(node.name)) html = { ...html, whole: true, trim: false };
   }
   return new ParagraphModel(kind, client, node, html, depth);
 }
 
-/** The blocks of a message element (made absolute first); `depth` counts the composite blocks around it. */
+// What the patterns over a block's markup find, read from its nodes. The markup escapes "<" in text and
+// attributes; only comments and the text of script-like elements are written out as they are, so a
+// pattern can only meet such text there, and then the markup is written out and matched as before.
+const RAW_TEXT_ELEMENTS = new Set(['style', 'script', 'xmp', 'iframe', 'noembed', 'noframes', 'plaintext', 'noscript']);
+
+/** Whether some comment or raw text below the element holds a "<". */
+function hasRawMarkup(element: Element): boolean {
+  const stack: AnyNode[] = [...element.children];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.type === 'comment' || node.type === 'directive') {
+      if (node.data.includes('<')) return true;
+    } else if (isTag(node)) {
+      const raw = RAW_TEXT_ELEMENTS.has(node.name);
+      for (const child of node.children) {
+        if (raw && isText(child) && child.data.includes('<')) return true;
+        stack.push(child);
+      }
+    }
+  }
+  return false;
+}
+
+// White space as trim() takes it, but for the no-break space, which the markup writes as "&nbsp;".
+const TRIMMED_SPACE = /^[^\S\u00a0]*$/;
+
+/** What /^<img[^>]+>$/ finds in the trimmed inner markup: one image with an attribute, blank text around it at most. */
+function isOnlyImage(p: Element): boolean {
+  let children = p.children;
+  const blank = (n: AnyNode | undefined) => n !== undefined && isText(n) && TRIMMED_SPACE.test(n.data);
+  if (blank(children[0])) children = children.slice(1);
+  if (blank(children[children.length - 1])) children = children.slice(0, -1);
+  if (children.length !== 1) return false;
+  const only = children[0];
+  return isTag(only) && only.name === 'img' && Object.keys(only.attribs).length > 0;
+}
+
+/** HAS_IMAGE over the inner markup: an image with an attribute anywhere below. */
+function hasImageMarkup(p: Element): boolean {
+  if (hasRawMarkup(p)) return HAS_IMAGE.test(innerHtml(p));
+  return descendantElements(p).some((e) => e.name === 'img' && Object.keys(e.attribs).length > 0);
+}
+
+/** MARKUP_TAG over the inner markup: an element whose name starts with "br", "p" or "img". */
+function hasMarkupTag(element: Element): boolean {
+  if (hasRawMarkup(element)) return MARKUP_TAG.test(innerHtml(element));
+  return descendantElements(element).some(
+    (e) => e.name.startsWith('br') || e.name.startsWith('p') || e.name.startsWith('img'),
+  );
+}
+
+/** The blocks of a message element; `depth` counts the composite blocks around it. */
 export function splitPostContent(
   element: Element,
   client: BlockClient,
   { singleNormalIfPlain = false, depth = 0 }: { singleNormalIfPlain?: boolean; depth?: number } = {},
 ): ParagraphModel[] {
-  absolutizeLinks(client, element);
   if (element.children.length === 0) return [];
-  if (singleNormalIfPlain) {
-    const html = innerHtml(element);
-    if (!MARKUP_TAG.test(html)) return [new ParagraphModel(ParagraphModelType.normal, client, element, html, depth)];
+  if (singleNormalIfPlain && !hasMarkupTag(element)) {
+    const html: HtmlSource = { element, whole: false, trim: false, edit: null, client };
+    return [new ParagraphModel(ParagraphModelType.normal, client, element, html, depth)];
   }
   const blocks: ParagraphModel[] = [];
   for (const child of element.children) {
