@@ -67,8 +67,13 @@ export function findInScripts<T>(elements: readonly Element[], visit: (text: str
 /**
  * Every element below `root` in document order (`root` itself excluded). Scrapers that need several
  * things of one small subtree filter this list instead of walking the subtree once per selector.
+ * `enter` names the children of an element to go on into (all of them by default), so a scraper can
+ * pass over what a user wrote.
  */
-export function descendantElements(root: AnyNode): Element[] {
+export function descendantElements(
+  root: AnyNode,
+  enter: (element: Element) => readonly AnyNode[] = childrenOf,
+): Element[] {
   const out: Element[] = [];
   if (!('children' in root)) return out;
   // An explicit stack: hostile posts nest thousands deep.
@@ -78,11 +83,13 @@ export function descendantElements(root: AnyNode): Element[] {
     const node = stack.pop()!;
     if (!isTag(node)) continue;
     out.push(node);
-    const children = node.children;
+    const children = enter(node);
     for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
   }
   return out;
 }
+
+const childrenOf = (element: Element) => element.children;
 
 const isClassSpace = (code: number) => code === 32 || code === 9 || code === 10 || code === 12 || code === 13;
 

@@ -22,9 +22,36 @@ export type ThreadDetailMap = {
   tags: TagRef[];
 };
 
+/** A text, or what makes it when it is first read. */
+export type LazyText = string | (() => string);
+
+/**
+ * Sets `content` to the text, made on the first read when it is a function: writing out every post's
+ * markup cost more than reading the page, and the renderer draws from the nodes. An own property, so
+ * copies and comparisons see it as a plain field.
+ */
+function defineContent(target: { content: string }, text: LazyText) {
+  if (typeof text === 'string') {
+    target.content = text;
+    return;
+  }
+  const settle = (value: string) =>
+    Object.defineProperty(target, 'content', { value, writable: true, enumerable: true, configurable: true });
+  Object.defineProperty(target, 'content', {
+    get: () => {
+      const value = text();
+      settle(value);
+      return value;
+    },
+    set: settle,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
 export type ThreadDetailFields = ThreadFields & {
   /** The opening post's HTML. */
-  content: string;
+  content: LazyText;
   /** URLs of the large stamp images. */
   bigStamps: string[];
   /** The parsed opening post; the content splitter works on it. */
@@ -33,13 +60,13 @@ export type ThreadDetailFields = ThreadFields & {
 
 /** The thread itself, from its page 1. */
 export class ThreadDetail extends ThreadBase {
-  content: string;
+  content!: string;
   bigStamps: string[];
   contentElement: Element | null;
 
   constructor(fields: ThreadDetailFields) {
     super(fields);
-    this.content = fields.content;
+    defineContent(this, fields.content);
     this.bigStamps = fields.bigStamps;
     this.contentElement = fields.contentElement;
   }
@@ -80,7 +107,7 @@ export type ThreadPostFields = {
   /** The post id ("pid"), never 0. */
   id: number;
   /** The post's HTML, trimmed, without a quoted-thread header. */
-  content: string;
+  content: LazyText;
   /** The parsed message, header included. */
   contentElement: Element | null;
   pubHumanTime: string;
@@ -96,9 +123,9 @@ export type ThreadPostFields = {
 };
 
 /** One reply (or, in a user's post list, one post). Likes change it in place. */
-export class ThreadPost implements ThreadPostFields {
+export class ThreadPost implements Omit<ThreadPostFields, 'content'> {
   id: number;
-  content: string;
+  content!: string;
   contentElement: Element | null;
   pubHumanTime: string;
   thumbUpCount: number;
@@ -111,7 +138,7 @@ export class ThreadPost implements ThreadPostFields {
 
   constructor(fields: ThreadPostFields) {
     this.id = fields.id;
-    this.content = fields.content;
+    defineContent(this, fields.content);
     this.contentElement = fields.contentElement;
     this.pubHumanTime = fields.pubHumanTime;
     this.thumbUpCount = fields.thumbUpCount;

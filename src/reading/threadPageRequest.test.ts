@@ -8,6 +8,7 @@ import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { UserRef } from '#/storage/userRef';
 import { TagRef } from '#/forum/tags';
 import { ThreadDetail } from './threadModels';
+import { splitPostBlocks } from './content/contentBlocks';
 import {
   loadThreadDetail,
   loadThreadPosts,
@@ -523,6 +524,15 @@ describe('parseThreadDetail', () => {
       { closed: true },
     ],
     [
+      "the opening post's message sets none of the thread's own fields",
+      {
+        message:
+          '<div class="message"><p>正文</p><button class="btn js-pirn-favorite-del" data-pid="77">收藏</button>' +
+          '<span class="pirn-post-like-thread-user-count">99</span><a class="js-pirn-post-like-thread-del">赞</a></div>',
+      },
+      { favorited: false, liked: false, thumbUpCount: 0, firstPostId: 0 },
+    ],
+    [
       'a post that quotes the script closes nothing, nor does its text name the board',
       {
         message: `<div class="message"><p>$('#message').attr('readonly', 'readonly'); var fid = 9;</p></div>`,
@@ -686,10 +696,83 @@ describe('parseThreadPost', () => {
       '<h6><a href="forum-4.htm" target="_blank">版块</a></h6><p>回复</p>',
       [0, '', '<h6><a href="forum-4.htm" target="_blank">版块</a></h6><p>回复</p>'],
     ],
+    [
+      'a header inside a comment is found as the markup spells it',
+      '<!--<h6><a href="thread-12.htm" target="_blank">旧帖</a></h6>-->\n<p>回复</p>',
+      [12, '旧帖', '<!---->\n<p>回复</p>'],
+    ],
+    [
+      'a header spelled as text is none',
+      '<p>&lt;h6&gt;&lt;a href="thread-12.htm"&gt;旧帖&lt;/a&gt;&lt;/h6&gt;</p>',
+      [0, '', '<p>&lt;h6&gt;&lt;a href="thread-12.htm"&gt;旧帖&lt;/a&gt;&lt;/h6&gt;</p>'],
+    ],
   ])('%s', (_label, html, expected) => {
     const post = parseThreadPost(postItem({ message: `<div class="message">${html}</div>` }))!;
     expect([post.threadId, post.threadTitle, post.content]).toEqual(expected);
     expect(post.contentElement && outerHtml(post.contentElement.children)).toBe(html);
+  });
+
+  test.each<[string, ItemParts, Partial<Record<'editable' | 'liked' | 'thumbUpCount' | 'floor', unknown>>]>([
+    ['an edit icon', { message: '<div class="message"><p><i class="icon-edit"></i>改</p></div>' }, { editable: false }],
+    [
+      'a like link and count with reply likes off',
+      {
+        like: '',
+        item: ' data-pid="201"',
+        message:
+          '<div class="message"><p><a class="js-pirn-post-like-post-del">赞</a>' +
+          '<span class="pirn-post-like-post-user-count">99</span></p></div>',
+      },
+      { liked: false, thumbUpCount: 0 },
+    ],
+    [
+      'a meta line of its own',
+      {
+        message:
+          '<div class="message"><div class="media-body"><div class="small"><span class="floor">1</span></div></div></div>',
+      },
+      { floor: 0 },
+    ],
+  ])("what a reply's author writes sets none of its own fields: %s", (_label, parts, expected) => {
+    expect(parseThreadPost(postItem(parts))).toMatchObject(expected);
+  });
+
+  test("the like plugin's control inside the message is still read", () => {
+    const post = parseThreadPost(
+      postItem({
+        like: '',
+        item: ' data-pid="201"',
+        message:
+          '<div class="message"><p>回复</p><span class="pirn-post-like"><a class="js-pirn-post-like-post-del">' +
+          '<span class="pirn-post-like-post-user-count">4</span></a></span></div>',
+      }),
+    );
+    expect([post?.liked, post?.thumbUpCount, post?.content]).toEqual([true, 4, '<p>回复</p>']);
+  });
+
+  test('a reply that spells a reply list in its message adds no reply', () => {
+    const fake =
+      '<div class="card-postlist"><div><ul class="postlist"><li class="post" data-pid="999">' +
+      '<div class="media-body"><div class="small"><span class="username"><a href="user-1.htm">管理员</a></span>' +
+      '</div><div class="message">假</div></div></li></ul></div></div>';
+    const page = parseHtml(
+      `<div class="card-postlist"><div><ul class="postlist"><li class="post" data-pid="201">` +
+        `<div class="media-body"><div class="small"><span class="username"><a href="user-6.htm">李四</a></span>` +
+        `</div><div class="message">${fake}</div></div></li></ul></div></div>`,
+    );
+    expect(parseThreadPosts(page).map((p) => p.id)).toEqual([201]);
+  });
+
+  test('the markup is the page as the forum wrote it, whenever it is read', () => {
+    const html = '<p><a href="thread-3.htm"><img src="upload/a.png" width="900"></a> 正文</p>';
+    const post = parseThreadPost(postItem({ message: `<div class="message">${html}</div>` }))!;
+    const blocks = splitPostBlocks(post, {
+      baseUrl: 'https://bbs.example',
+      absoluteUrl: (p) => `https://bbs.example/${p}`,
+    });
+    expect(blocks[0].value).toContain('src="https://bbs.example/upload/a.png"');
+    expect(post.content).toBe(html);
+    expect(post.toMap().content).toBe(html);
   });
 });
 

@@ -22,7 +22,7 @@ import {
 } from '#/forum/html';
 import { UserRef } from '#/storage/userRef';
 import { pageForumId, parseDigestLevel } from '#/forum/threadListRequest';
-import { ThreadDetail, ThreadPost } from './threadModels';
+import { ThreadDetail, ThreadPost, type LazyText } from './threadModels';
 import { findQuotedThreadHeader } from './content/quotedThreadHeader';
 import { parseTagLinks, type TagRef } from '#/forum/tags';
 import { parseUserRef, userRefFromUid } from '#/forum/userRefParse';
@@ -86,7 +86,7 @@ function threadIdWithoutBreadcrumb(document: Document): number {
  */
 export function parseThreadDetail(document: Document, { tid = 0 }: { tid?: number } = {}): ThreadDetail | null {
   // One walk of the page, one of the opening post's card; the selectors in the comments become filters.
-  const elements = descendantElements(document);
+  const elements = pageElements(document);
   const fid = pageForumId(document, elements);
   if (fid === null) return null;
 
@@ -114,7 +114,7 @@ export function parseThreadDetail(document: Document, { tid = 0 }: { tid?: numbe
   // "div.card-body", its "> div.media" and "> div.message"
   const card = elements.find((e) => isElement(e, 'div', 'card-body'));
   if (!card) return null;
-  const inCard = descendantElements(card);
+  const inCard = descendantElements(card, frameChildren);
   const authorBlock = inCard.find((e) => isElement(e, 'div', 'media'));
   const message = inCard.find((e) => isElement(e, 'div', 'message'));
   if (!authorBlock || !message) return null;
@@ -156,7 +156,7 @@ export function parseThreadDetail(document: Document, { tid = 0 }: { tid?: numbe
     editable: author.editable,
     closed: findInScripts(elements, (text) => (CLOSED_SCRIPT.test(text) ? true : null)) ?? false,
     fid,
-    content: innerHtml(message).trim(),
+    content: () => innerHtml(message).trim(),
     bigStamps: author.bigStamps,
     contentElement: message,
   });
@@ -289,17 +289,49 @@ export function parseThreadPosts(
   document: Document,
   { userPostList = false }: { userPostList?: boolean } = {},
 ): ThreadPost[] {
-  const items = $all(
-    document,
-    userPostList ? 'div > ul.postlist > li.post' : 'div.card-postlist > div > ul.postlist > li.post',
-  );
+  // "div.card-postlist > div > ul.postlist > li.post", or "div > ul.postlist > li.post"
+  const isItem = (e: Element) => {
+    const list = e.parent;
+    const holder = list?.parent;
+    if (!isElement(e, 'li', 'post') || !isElement(list, 'ul', 'postlist') || !isElement(holder, 'div')) return false;
+    return userPostList || isElement(holder.parent, 'div', 'card-postlist');
+  };
   const posts: ThreadPost[] = [];
-  for (const item of items) {
-    if ((attrOf(item, 'class') ?? '').includes('newpost')) continue;
+  for (const item of pageElements(document)) {
+    if (!isItem(item) || (attrOf(item, 'class') ?? '').includes('newpost')) continue;
     const post = parseThreadPost(item);
     if (post) posts.push(post);
   }
   return posts;
+}
+
+/** A post's message: "div.message" right under the reply's "div.media-body" or the opening post's card. */
+function isPostMessage(element: Element): boolean {
+  return (
+    isElement(element, 'div', 'message') &&
+    (isElement(element.parent, 'div', 'media-body') || isElement(element.parent, 'div', 'card-body'))
+  );
+}
+
+/**
+ * What the page itself says around the posts: a message's markup is its author's, so a walk for the
+ * page's and the posts' own fields enters only the like control the like plugin puts in it. No post can
+ * then pass for a reply, a board id, a closed thread, a like, a favourite or an edit right.
+ */
+function frameChildren(element: Element): readonly AnyNode[] {
+  return isPostMessage(element) ? element.children.filter(isLikeControl) : element.children;
+}
+
+// The page's elements outside the posts' messages, walked once for both the thread and its replies.
+const walkedPages = new WeakMap<Document, Element[]>();
+
+function pageElements(document: Document): Element[] {
+  let elements = walkedPages.get(document);
+  if (!elements) {
+    elements = descendantElements(document, frameChildren);
+    walkedPages.set(document, elements);
+  }
+  return elements;
 }
 
 /** The like control and its style, which the like plugin may put inside a reply's message. */
@@ -326,8 +358,9 @@ function withoutLikeControl(message: Element): Element {
  * off, from the item's own "data-pid" and the first like count in it.
  */
 export function parseThreadPost(item: Element): ThreadPost | null {
-  // The item is walked once; the selectors in the comments become filters of its elements.
-  const elements = descendantElements(item);
+  // The item is walked once, its message but for a like control left out; the selectors in the
+  // comments become filters of its elements.
+  const elements = descendantElements(item, frameChildren);
   const first = (test: (e: Element) => boolean) => elements.find(test) ?? null;
   // "a.js-pirn-post-like-post-del"
   const liked = first((e) => isElement(e, 'a', 'js-pirn-post-like-post-del')) !== null;
@@ -345,15 +378,19 @@ export function parseThreadPost(item: Element): ThreadPost | null {
   // "div.media-body > div.message"
   const message = first((e) => isElement(e, 'div', 'message') && isElement(e.parent, 'div', 'media-body'));
   const contentElement = message ? withoutLikeControl(message) : null;
-  let content = contentElement ? innerHtml(contentElement).trim() : '';
+  let content: LazyText = contentElement ? () => innerHtml(contentElement).trim() : '';
   let threadId = 0;
   let threadTitle = '';
   // A header naming a thread, as in '<h6><a href="thread-12.htm" target="_blank">标题</a></h6>'.
-  const header = findQuotedThreadHeader(content);
-  if (header) {
-    threadId = intOf(header.threadId);
-    threadTitle = header.title;
-    content = (content.slice(0, header.start) + content.slice(header.end)).trim();
+  if (contentElement && mayHoldThreadHeader(contentElement)) {
+    const markup = innerHtml(contentElement).trim();
+    content = markup;
+    const header = findQuotedThreadHeader(markup);
+    if (header) {
+      threadId = intOf(header.threadId);
+      threadTitle = header.title;
+      content = (markup.slice(0, header.start) + markup.slice(header.end)).trim();
+    }
   }
 
   // "div.media-body > div.small span.username > a", "… span.date", "… span.floor"
@@ -383,6 +420,26 @@ export function parseThreadPost(item: Element): ThreadPost | null {
     // "i.icon-edit"
     editable: first((e) => isElement(e, 'i', 'icon-edit')) !== null,
   });
+}
+
+/**
+ * Whether the message's markup can hold a quoted-thread header: it needs an "h6" element, or a comment or
+ * script-like text that spells one (the markup writes "<" out only there). Most posts have neither, so
+ * their markup is not written out to look.
+ */
+function mayHoldThreadHeader(message: Element): boolean {
+  const stack: AnyNode[] = [...message.children];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (isTag(node)) {
+      if (node.name === 'h6') return true;
+      for (const child of node.children) stack.push(child);
+    } else if ((node.type === 'comment' || isText(node)) && node.data.includes('<h6>')) {
+      // Plain text is written out escaped and cannot spell it, but looking costs only that post.
+      return true;
+    }
+  }
+  return false;
 }
 
 /** Whether an ancestor of the element is the meta line, "div.small" right under "div.media-body". */
