@@ -1,5 +1,8 @@
 // Shared pieces of the benchmark scripts: what a benchmark is and how one
-// operation is timed.
+// operation is timed. `npm run bench` bundles them into one module first, as
+// the app's code ships: run through tsx, every function created in a hot loop
+// pays for the name wrapper tsx adds, and every import for a getter, which
+// the app does not.
 
 export type BenchLine = { label: string; value: number; unit: string };
 

@@ -336,7 +336,7 @@ function pageElements(document: Document): Element[] {
 
 /** The like control and its style, which the like plugin may put inside a reply's message. */
 function isLikeControl(node: AnyNode): boolean {
-  return isTag(node) && (node.name === 'style' || /(^|\s)pirn-post-like(\s|$)/.test(attrOf(node, 'class') ?? ''));
+  return isTag(node) && (node.name === 'style' || hasClass(node, 'pirn-post-like'));
 }
 
 /** The message without a like control of its own; a copy, so the page stays as it came. */

@@ -130,7 +130,9 @@ export class ParagraphModel implements ContentBlock {
       if (!element) throw new Error(`A ${kind.name} block needs an element.`);
       return element;
     };
-    if (kind === ParagraphModelType.normal) kind = classifyNormalBlock(el());
+    // The element's text, read once for the kind and the block.
+    const text = kind === ParagraphModelType.normal ? textOf(el()).trim() : '';
+    if (kind === ParagraphModelType.normal) kind = classifyNormalBlock(el(), text);
     const inner = { singleNormalIfPlain: true, depth: depth + 1 };
     switch (kind) {
       case ParagraphModelType.link:
@@ -145,7 +147,6 @@ export class ParagraphModel implements ContentBlock {
         this.setSource(html, 'stripStyle');
         break;
       case ParagraphModelType.normal: {
-        const text = textOf(el()).trim();
         if (text === '') {
           if (holdsSeveralPictures(el())) {
             if (depth >= MAX_COMPOSITE_DEPTH) return ParagraphModelType.unsupported;
@@ -221,8 +222,8 @@ function holdsSeveralPictures(element: Element): boolean {
 }
 
 /** `normal`, or `link` / `image` for a text-less element holding exactly one link or one image. */
-export function classifyNormalBlock(element: Element): ParagraphModelType {
-  if (textOf(element).trim() !== '') return ParagraphModelType.normal;
+export function classifyNormalBlock(element: Element, text = textOf(element).trim()): ParagraphModelType {
+  if (text !== '') return ParagraphModelType.normal;
   let links = 0;
   let images = 0;
   for (const child of element.children) {
