@@ -1,13 +1,15 @@
-// How long opening a box takes (every frame decoded with its checksum checked), next to reading
-// the box's file. Both boxes are written through the store into a temporary folder.
+// How long opening a box takes (every frame's checksum checked and its key read), next to reading
+// the box's file; and, since a value is read from its frame on first use, opening it and reading
+// every value, so no cost hides in the first reads. The boxes are written through the store into a
+// temporary folder.
 import { readFileSync } from 'node:fs';
 import {
-  decodeFrames,
+  Box,
   initBoxStore,
   openBox,
-  readValue,
   registerAdapter,
   resetBoxStore,
+  scanFrames,
   type RecordAdapter,
 } from '#/storage/boxStore';
 import { BlacklistAdapter, HistoryEntryAdapter } from '#/storage/boxes';
@@ -17,6 +19,7 @@ import { createNodeFileStore, makeTempDir, removeTempDir } from '#/platform/file
 import { sideBySide, sideBySideLines, type Benchmark, type BenchLine } from './harness';
 
 const REPETITIONS = 9;
+const files = createNodeFileStore();
 
 interface Case<V> {
   label: string;
@@ -57,7 +60,7 @@ const cases: Case<unknown>[] = [
 
 async function writeBox<V>(dir: string, c: Case<V>): Promise<string> {
   resetBoxStore();
-  initBoxStore(dir, createNodeFileStore());
+  initBoxStore(dir, files);
   registerAdapter(c.adapter);
   const box = await openBox<number, V>(c.box, c.adapter.kind);
   for (let i = 0; i < c.count; i++) void box.put(i, c.record(i));
@@ -75,14 +78,22 @@ export const boxStoreBenchmark: Benchmark = {
         const path = await writeBox(dir, c);
         const bytes = new Uint8Array(readFileSync(path));
         const read = () => new Uint8Array(readFileSync(path));
-        const open = () => {
-          const decoded = decodeFrames(bytes, (r) => readValue(r, c.adapter));
-          if (decoded.entries.size !== c.count) throw new Error(`${c.label}: ${decoded.entries.size} entries read`);
-          return decoded;
+        // What openBox does once it has the file's bytes.
+        const open = () => new Box<number, unknown>(c.box, path, files, c.adapter, scanFrames(bytes));
+        const openAndRead = () => {
+          const values = open().values();
+          if (values.length !== c.count) throw new Error(`${c.label}: ${values.length} values read`);
+          return values;
         };
-        const result = sideBySide(read, open, { repetitions: REPETITIONS, iterations: c.iterations });
-        for (const line of sideBySideLines(['read the file', 'open the box'], result, 'ms/box')) {
-          lines.push({ ...line, label: `${c.label} (${bytes.length} bytes): ${line.label}` });
+        const sides: [string, () => unknown][] = [
+          ['open the box', open],
+          ['open the box and read every value', openAndRead],
+        ];
+        for (const [label, side] of sides) {
+          const result = sideBySide(read, side, { repetitions: REPETITIONS, iterations: c.iterations });
+          for (const line of sideBySideLines(['read the file', label], result, 'ms/box')) {
+            lines.push({ ...line, label: `${c.label} (${bytes.length} bytes): ${line.label}` });
+          }
         }
       }
     } finally {

@@ -1,12 +1,19 @@
 // Runs the benchmarks: `npx tsx bench/run.ts [name ...]` (all of them without names).
 import { boxStoreBenchmark } from './boxStore.bench';
+import { fileStoreBenchmark } from './fileStore.bench';
 import { formatValue, type Benchmark } from './harness';
 import { hostileTextBenchmark } from './hostileText.bench';
 import { threadListBenchmark } from './threadList.bench';
 import { threadPageBenchmark } from './threadPage.bench';
 
 // Each benchmark file exports one Benchmark; list it here to have it run.
-const benchmarks: Benchmark[] = [threadListBenchmark, threadPageBenchmark, hostileTextBenchmark, boxStoreBenchmark];
+const benchmarks: Benchmark[] = [
+  threadListBenchmark,
+  threadPageBenchmark,
+  hostileTextBenchmark,
+  boxStoreBenchmark,
+  fileStoreBenchmark,
+];
 
 async function main(names: string[]): Promise<number> {
   const chosen = names.length > 0 ? benchmarks.filter((b) => names.includes(b.name)) : benchmarks;

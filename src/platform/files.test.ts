@@ -1,5 +1,5 @@
 import { promises as fs } from 'node:fs';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import { fileUriToPath, pathToFileUri } from './fileUri';
 import { createNodeFileStore, makeTempDir, removeTempDir, setModifiedTime } from './files.node';
 import { createWebFileStore } from './files.web';
@@ -225,6 +225,104 @@ describe('web file store', () => {
     await createWebFileStore('db', idb).writeText('/app/cache//page/', 'x');
     expect(await createWebFileStore('db', idb).list('/app/cache/')).toEqual(['page']);
     expect(await createWebFileStore('other', idb).list('/')).toEqual([]);
+  });
+
+  /** One request on the store's database itself, as another version of the app would make it. */
+  function raw<T>(idb: IDBFactory, make: (store: globalThis.IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const open = idb.open('db', 1);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const req = make(open.result.transaction('entries', 'readwrite').objectStore('entries'));
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+        open.result.close();
+      };
+    });
+  }
+  const chunkKeys = async (idb: IDBFactory) => (await raw(idb, (store) => store.getAllKeys())).filter(Array.isArray);
+
+  test('reads every byte back after many appends of all sizes, and after a restart, in a few chunks', async () => {
+    const idb = new IDBFactory();
+    const store = createWebFileStore('db', idb);
+    await store.makeDirectory('/d');
+    const expected: number[] = [];
+    for (let i = 0; i < 600; i++) {
+      const part = Uint8Array.from({ length: (i * 7) % 23 }, (_, k) => (i + k) & 0xff); // empty ones too
+      await store.appendBytes('/d/log', part);
+      expected.push(...part);
+    }
+    const restarted = createWebFileStore('db', idb);
+    for (const s of [store, restarted]) {
+      expect(await s.readBytes('/d/log')).toEqual(Uint8Array.from(expected));
+      expect((await s.stat('/d/log')).size).toBe(expected.length);
+    }
+    await restarted.appendBytes('/d/log', utf8('end'));
+    expect(await store.readBytes('/d/log')).toEqual(Uint8Array.from([...expected, ...utf8('end')]));
+    expect((await chunkKeys(idb)).length).toBeLessThanOrEqual(Math.log2(expected.length) + 1);
+  });
+
+  test('an append writes about its own bytes, however long the file has grown', async () => {
+    const store = createWebFileStore('db', new IDBFactory());
+    await store.makeDirectory('/d');
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put');
+    try {
+      const appends = 1000;
+      for (let i = 0; i < appends; i++) await store.appendBytes('/d/box', new Uint8Array(16).fill(i & 0xff));
+      // Bytes put into the database, as a record or inside one.
+      const bytesIn = (value: unknown): number =>
+        value instanceof Uint8Array
+          ? value.byteLength
+          : typeof value === 'object' && value !== null
+            ? Object.values(value).reduce((n: number, v) => n + bytesIn(v), 0)
+            : 0;
+      const written = put.mock.calls.reduce((n, [value]) => n + bytesIn(value), 0);
+      // A byte is written again only when its chunk at least doubles; the whole file each time would be 500 times more.
+      expect(written).toBeLessThanOrEqual(16 * appends * (Math.log2(appends) + 1));
+      expect(await store.readBytes('/d/box')).toEqual(Uint8Array.from({ length: 16 * appends }, (_, k) => k >> 4));
+    } finally {
+      put.mockRestore();
+    }
+  });
+
+  test('reads, lists, renames and appends to a file kept whole in its entry, as stores did before chunks', async () => {
+    const idb = new IDBFactory();
+    const store = createWebFileStore('db', idb);
+    await store.makeDirectory('/d');
+    await raw(idb, (s) => s.put({ kind: 'file', data: utf8('old bytes'), mtime: 1000 }, '/d/old'));
+    await raw(idb, (s) => s.put({ kind: 'file', data: new Uint8Array(0), mtime: 1000 }, '/d/empty'));
+    expect(await store.readText('/d/old')).toBe('old bytes');
+    expect(await store.stat('/d/old')).toMatchObject({ isFile: true, size: 9, modifiedMs: 1000 });
+    expect(sorted(await store.list('/d'))).toEqual(['empty', 'old']);
+    await store.rename('/d/old', '/d/moved');
+    await store.appendBytes('/d/moved', utf8(', more'));
+    await store.appendBytes('/d/moved', utf8('!'));
+    await store.appendBytes('/d/empty', utf8('now'));
+    expect(await store.readText('/d/moved')).toBe('old bytes, more!');
+    expect(await store.readText('/d/empty')).toBe('now');
+    expect((await store.stat('/d/old')).exists).toBe(false);
+  });
+
+  test('leaves no chunk of a deleted, replaced, renamed-over or removed file behind', async () => {
+    const idb = new IDBFactory();
+    const store = createWebFileStore('db', idb);
+    await store.makeDirectory('/a');
+    await store.makeDirectory('/b/c');
+    for (const path of ['/a/x', '/a/gone', '/b/c/deep', '/b/top']) {
+      for (const n of [8, 4, 2, 1]) await store.appendBytes(path, new Uint8Array(n));
+    }
+    await store.writeText('/a/y', 'y');
+    await store.rename('/a/y', '/a/x');
+    await store.deleteFile('/a/gone');
+    await store.removeDirectory('/b');
+    await store.appendBytes('/a/v', new Uint8Array(8));
+    await store.appendBytes('/a/v', new Uint8Array(4));
+    await store.writeText('/a/v', 'v');
+    expect(await chunkKeys(idb)).toEqual([
+      ['/a/v', 0],
+      ['/a/x', 0],
+    ]);
+    expect([await store.readText('/a/x'), await store.readText('/a/v')]).toEqual(['y', 'v']);
   });
 });
 

@@ -2,10 +2,20 @@
 // in IndexedDB: one entry per normalised path, directories as explicit entries
 // ("/" always exists). Every operation is one transaction, so writes in flight
 // together are serialised by the database instead of overwriting each other.
+//
+// A file's bytes lie in chunk records beside its entry, keyed [path, index]:
+// array keys sort after every string key, so listings never meet them. An
+// append stores its bytes as a new last chunk, merged with the chunks before
+// it that are no larger, so chunk sizes fall from first to last and a file
+// holds a handful of chunks; each byte is copied again only when its chunk at
+// least doubles, and an append costs about its own size, not the file's.
 import type { DirectoryEntry, FileInfo, FileStore } from './types';
 
 interface Entry {
   kind: 'file' | 'dir';
+  /** The sizes of a file's chunks, in order. */
+  chunks?: number[];
+  /** A file's bytes as the store kept them before chunks: whole, in the entry. */
   data?: Uint8Array;
   mtime: number;
 }
@@ -44,6 +54,34 @@ function belowRange(dir: string): IDBKeyRange {
 /** A compact copy: cloning a view would store its whole underlying buffer. */
 function compact(bytes: Uint8Array): Uint8Array {
   return bytes.slice();
+}
+
+function joinBytes(parts: Uint8Array[], size: number): Uint8Array {
+  const joined = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part, at);
+    at += part.byteLength;
+  }
+  return joined;
+}
+
+function fileSize(entry: Entry): number {
+  if (entry.data) return entry.data.byteLength;
+  let size = 0;
+  for (const n of entry.chunks ?? []) size += n;
+  return size;
+}
+
+/** The chunk records of a file from index `from` to `to`. */
+function chunkRange(path: string, from = 0, to = Infinity): IDBKeyRange {
+  return IDBKeyRange.bound([path, from], [path, to]);
+}
+
+/** The chunk records of every file strictly below a directory (see belowRange). */
+function chunksBelowRange(dir: string): IDBKeyRange {
+  const prefix = dir === '/' ? '/' : dir + '/';
+  return IDBKeyRange.bound([prefix], [prefix.slice(0, -1) + '0'], true, true);
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -115,23 +153,67 @@ export function createWebFileStore(dbName: string, idb?: IDBFactory): FileStore 
     if ((await getEntry(store, parent))?.kind !== 'dir') throw fsError('no such directory', parent);
   }
 
+  /** A file's chunks, checked against the sizes its entry lists. */
+  async function readChunks(store: IDBObjectStore, path: string, sizes: number[], from = 0): Promise<Uint8Array[]> {
+    if (from >= sizes.length) return [];
+    const parts = (await request(store.getAll(chunkRange(path, from, sizes.length - 1)))) as Uint8Array[];
+    if (parts.length !== sizes.length - from || parts.some((part, i) => part.byteLength !== sizes[from + i])) {
+      throw fsError('damaged file', path);
+    }
+    return parts;
+  }
+
   async function readFile(store: IDBObjectStore, path: string): Promise<Uint8Array> {
     const entry = await getEntry(store, path);
     if (!entry) throw fsError('no such file', path);
     if (entry.kind !== 'file') throw fsError('is a directory', path);
-    return entry.data ?? new Uint8Array(0);
+    if (entry.data) return entry.data;
+    const parts = await readChunks(store, path, entry.chunks ?? []);
+    return parts.length === 1 ? parts[0] : joinBytes(parts, fileSize(entry));
   }
 
-  /** Puts a file whose new content `content` makes from the old one (absent: undefined). */
-  function putFile(path: string, content: (old: Uint8Array | undefined) => Uint8Array): Promise<void> {
+  /** Replaces a file's content with `bytes` (not copied) in one chunk. */
+  async function putWhole(store: IDBObjectStore, path: string, bytes: Uint8Array): Promise<void> {
+    await request(store.delete(chunkRange(path)));
+    if (bytes.byteLength > 0) await request(store.put(bytes, [path, 0]));
+    const entry: Entry = { kind: 'file', chunks: bytes.byteLength > 0 ? [bytes.byteLength] : [], mtime: Date.now() };
+    await request(store.put(entry, path));
+  }
+
+  /** Runs `work` on a file's entry (undefined when absent) once its parent is known to exist. */
+  function withFile(path: string, work: (store: IDBObjectStore, key: string, old: Entry | undefined) => Promise<void>) {
     const key = normalise(path);
     return transact('readwrite', async (store) => {
       await requireParent(store, key);
       const old = await getEntry(store, key);
       if (old?.kind === 'dir') throw fsError('is a directory', key);
-      const entry: Entry = { kind: 'file', data: content(old?.data), mtime: Date.now() };
-      await request(store.put(entry, key));
+      await work(store, key, old);
     });
+  }
+
+  async function append(store: IDBObjectStore, key: string, old: Entry | undefined, tail: Uint8Array) {
+    if (!old) return putWhole(store, key, tail);
+    // Written before chunks: its bytes move into one chunk, once.
+    if (old.data) return putWhole(store, key, joinBytes([old.data, tail], old.data.byteLength + tail.byteLength));
+    const sizes = old.chunks ?? [];
+    let merged = tail.byteLength;
+    let first = sizes.length;
+    if (merged > 0) {
+      while (first > 0 && sizes[first - 1] <= merged) merged += sizes[--first];
+      if (first === sizes.length) {
+        await request(store.put(tail, [key, first]));
+      } else {
+        const parts = await readChunks(store, key, sizes, first);
+        if (first + 1 < sizes.length) await request(store.delete(chunkRange(key, first + 1, sizes.length - 1)));
+        await request(store.put(joinBytes([...parts, tail], merged), [key, first]));
+      }
+    }
+    const entry: Entry = {
+      kind: 'file',
+      chunks: merged > 0 ? [...sizes.slice(0, first), merged] : sizes,
+      mtime: Date.now(),
+    };
+    await request(store.put(entry, key));
   }
 
   function readBytes(path: string): Promise<Uint8Array> {
@@ -148,7 +230,7 @@ export function createWebFileStore(dbName: string, idb?: IDBFactory): FileStore 
         exists: true,
         isFile,
         isDirectory: !isFile,
-        size: isFile ? (entry.data?.byteLength ?? 0) : 0,
+        size: isFile ? fileSize(entry) : 0,
         modifiedMs: entry.mtime,
       };
     },
@@ -158,21 +240,15 @@ export function createWebFileStore(dbName: string, idb?: IDBFactory): FileStore 
     },
     async writeText(path, text) {
       const bytes = new TextEncoder().encode(text);
-      await putFile(path, () => bytes);
+      await withFile(path, (store, key) => putWhole(store, key, bytes));
     },
     async writeBytes(path, bytes) {
       const copy = compact(bytes);
-      await putFile(path, () => copy);
+      await withFile(path, (store, key) => putWhole(store, key, copy));
     },
     async appendBytes(path, bytes) {
       const tail = compact(bytes);
-      await putFile(path, (old) => {
-        if (!old) return tail;
-        const joined = new Uint8Array(old.byteLength + tail.byteLength);
-        joined.set(old);
-        joined.set(tail, old.byteLength);
-        return joined;
-      });
+      await withFile(path, (store, key, old) => append(store, key, old, tail));
     },
     async rename(from, to) {
       const source = normalise(from);
@@ -183,6 +259,10 @@ export function createWebFileStore(dbName: string, idb?: IDBFactory): FileStore 
         if (source === target) return;
         await requireParent(store, target);
         if ((await getEntry(store, target))?.kind === 'dir') throw fsError('is a directory', target);
+        const parts = entry.data ? [] : await readChunks(store, source, entry.chunks ?? []);
+        await request(store.delete(chunkRange(source)));
+        await request(store.delete(chunkRange(target)));
+        for (const [i, part] of parts.entries()) await request(store.put(part, [target, i]));
         await request(store.delete(source));
         await request(store.put(entry, target));
       });
@@ -193,6 +273,7 @@ export function createWebFileStore(dbName: string, idb?: IDBFactory): FileStore 
         const entry = await getEntry(store, key);
         if (!entry) return;
         if (entry.kind === 'dir') throw fsError('is a directory', key);
+        await request(store.delete(chunkRange(key)));
         await request(store.delete(key));
       });
     },
@@ -216,6 +297,7 @@ export function createWebFileStore(dbName: string, idb?: IDBFactory): FileStore 
         if (!entry) return;
         if (entry.kind === 'file') throw fsError('not a directory', key);
         await request(store.delete(belowRange(key)));
+        await request(store.delete(chunksBelowRange(key)));
         if (key !== '/') await request(store.delete(key));
       });
     },

@@ -15,6 +15,7 @@ import {
   registerAdapter,
   resetBoxStore,
 } from './boxStore';
+import { addLogSink } from '#/lib/log';
 import { createNodeFileStore, makeTempDir, removeTempDir } from '#/platform/files.node';
 import type { FileStore } from '#/platform/types';
 
@@ -70,6 +71,20 @@ describe('CRC-32', () => {
     for (let n = 0; n <= bytes.length; n++) {
       expect([n, crc32(bytes.subarray(0, n))]).toEqual([n, zlibCrc32(bytes.subarray(0, n))]);
     }
+  });
+
+  // Frames lie at any offset of a file, and files at any offset of their buffer: the checksum reads
+  // whole words only after the bytes before the next word boundary.
+  it('agrees with zlib from every start within a word, through its eight- and four-byte steps', () => {
+    const bytes = Uint8Array.from({ length: 64 }, (_, i) => (i * 89 + 7) & 0xff);
+    const wrong: number[][] = [];
+    for (let start = 0; start < 8; start++) {
+      for (let n = 0; start + n <= bytes.length; n++) {
+        const part = bytes.subarray(start, start + n);
+        if (crc32(part) !== zlibCrc32(part)) wrong.push([start, n]);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });
 
@@ -303,9 +318,100 @@ describe('reading a box file', () => {
   });
 });
 
+describe('reading values on first use', () => {
+  const openPairs = () => openBox<number, Pair | string>('pairs', 'Pair');
+  const writeFile = (...frames: Uint8Array[]) => {
+    fs.writeFileSync(boxPath('pairs'), concat(...frames));
+    restart();
+  };
+  const text = (key: number, value: string) => encodeFrame(key, (w) => w.writeTypedValue(value));
+  let warnings: string[];
+  let removeSink: () => void;
+  beforeEach(() => {
+    warnings = [];
+    removeSink = addLogSink((r) => {
+      if (r.level === 'WARNING' && r.logger === 'BoxStore') warnings.push(r.message);
+    });
+  });
+  afterEach(() => removeSink());
+
+  it('reads each value from the file once, when it is first asked for', async () => {
+    const read = jest.spyOn(pairAdapter, 'read');
+    try {
+      const box = await openBox<number, Pair>('pairs', 'Pair');
+      await box.put(1, new Pair(1, 2));
+      await box.put(2, new Pair(3, 4));
+      restart();
+      read.mockClear();
+      const again = await openBox<number, Pair>('pairs', 'Pair');
+      expect(again.get(2)).toEqual(new Pair(3, 4));
+      expect(again.get(2)).toBe(again.get(2));
+      expect(read).toHaveBeenCalledTimes(1);
+      expect(again.values()).toEqual([new Pair(1, 2), new Pair(3, 4)]);
+      expect(read).toHaveBeenCalledTimes(2);
+    } finally {
+      read.mockRestore();
+    }
+  });
+
+  // Key 2 once held "old"; its latest frame is sound but its record cannot be read.
+  describe.each([
+    ['a record cut short', '00 02000000 23 000000000000f03f', 'Not enough bytes available.'],
+    ['a record of a kind this box does not hold', '00 02000000 24 00', 'No adapter for type id 4 in this box.'],
+  ])('a sound frame with %s', (_, frameHex, error) => {
+    const frames = () => [text(1, 'one'), text(2, 'old'), rawFrame(frameHex), text(3, 'three')];
+    const firstUses: [string, (box: Box<number, Pair | string>) => unknown, unknown][] = [
+      ['get', (box) => box.get(2), undefined],
+      ['containsKey', (box) => box.containsKey(2), false],
+      ['keys', (box) => box.keys(), [1, 3]],
+      ['length', (box) => box.length, 2],
+      ['values', (box) => box.values(), ['one', 'three']],
+    ];
+
+    it('leaves its key absent, with nothing older in its place, whichever use comes first', async () => {
+      for (const [name, use, answer] of firstUses) {
+        writeFile(...frames());
+        warnings = [];
+        const box = await openPairs();
+        expect([name, use(box)]).toEqual([name, answer]);
+        expect([name, box.get(2), box.containsKey(2), box.keys(), box.length, box.values()]).toEqual([
+          name,
+          undefined,
+          false,
+          [1, 3],
+          2,
+          ['one', 'three'],
+        ]);
+        expect([name, warnings]).toEqual([name, [expect.stringContaining(error)]]);
+      }
+    });
+
+    it('is not brought back by writes over other unread keys, nor carried into a compaction', async () => {
+      writeFile(...frames());
+      const box = await openPairs();
+      await box.put(1, 'uno');
+      await box.delete(3);
+      expect(box.keys()).toEqual([1]);
+      await box.compact();
+      restart();
+      expect(decodeFrames(fileBytes(), (r) => readValue(r, pairAdapter)).frameCount).toBe(1);
+      expect((await openPairs()).values()).toEqual(['uno']);
+    });
+  });
+
+  it('takes values only from frames whose checksum holds', async () => {
+    const damaged = text(1, 'new');
+    damaged[damaged.length - 6] ^= 0x01; // inside the text, not its checksum
+    writeFile(text(1, 'old'), damaged, text(2, 'two'));
+    const box = await openPairs();
+    expect([box.get(1), box.get(2)]).toEqual(['old', 'two']);
+  });
+});
+
+const fileBytes = (name = 'pairs') => Uint8Array.from(fs.readFileSync(boxPath(name)));
+
 describe('boxes on disk', () => {
   const openPairs = () => openBox<number | string, Pair | string | number>('pairs', 'Pair');
-  const fileBytes = (name = 'pairs') => Uint8Array.from(fs.readFileSync(boxPath(name)));
 
   it('appends one frame per write and reads them back after a restart', async () => {
     const box = await openPairs();

@@ -45,7 +45,7 @@ const utf8Encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF as part of the text instead of eating it.
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-// CRC-32 (IEEE, reflected 0xEDB88320), sixteen bytes a step: table k maps a byte k places ahead.
+// CRC-32 (IEEE, reflected 0xEDB88320), up to sixteen bytes a step: table k maps a byte k places ahead.
 const CRC_TABLES = (() => {
   const t = new Int32Array(16 * 256);
   for (let n = 0; n < 256; n++) {
@@ -59,29 +59,73 @@ const CRC_TABLES = (() => {
   return t;
 })();
 
-/** CRC-32 of bytes[start, end), unsigned; a range rather than a subarray, so checking a frame allocates nothing. */
-function crc32Range(bytes: Uint8Array, start: number, end: number): number {
+// The checksum reads a 32-bit word at a time where the machine stores words little-endian (every phone
+// and browser we run on); anywhere else, and on short runs, byte by byte.
+const WORDS_ARE_LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
+/** The words of the buffer under `bytes`, for the checksum; null where words cannot be used. */
+function wordsOf(bytes: Uint8Array): Int32Array | null {
+  const buffer = bytes.buffer;
+  if (!WORDS_ARE_LITTLE_ENDIAN || buffer.byteLength < 4) return null;
+  return new Int32Array(buffer, 0, buffer.byteLength >> 2);
+}
+
+/**
+ * CRC-32 of bytes[start, end), unsigned; a range rather than a subarray, so checking a frame allocates nothing.
+ * `words` (from wordsOf) spans the whole buffer, so a word index is the byte's place in the buffer over four.
+ */
+function crc32Range(bytes: Uint8Array, words: Int32Array | null, start: number, end: number): number {
   const t = CRC_TABLES;
   let c = -1;
   let i = start;
-  for (const last = end - 16; i <= last; i += 16) {
-    c =
-      t[3840 + (bytes[i] ^ (c & 0xff))] ^
-      t[3584 + (bytes[i + 1] ^ ((c >>> 8) & 0xff))] ^
-      t[3328 + (bytes[i + 2] ^ ((c >>> 16) & 0xff))] ^
-      t[3072 + (bytes[i + 3] ^ (c >>> 24))] ^
-      t[2816 + bytes[i + 4]] ^
-      t[2560 + bytes[i + 5]] ^
-      t[2304 + bytes[i + 6]] ^
-      t[2048 + bytes[i + 7]] ^
-      t[1792 + bytes[i + 8]] ^
-      t[1536 + bytes[i + 9]] ^
-      t[1280 + bytes[i + 10]] ^
-      t[1024 + bytes[i + 11]] ^
-      t[768 + bytes[i + 12]] ^
-      t[512 + bytes[i + 13]] ^
-      t[256 + bytes[i + 14]] ^
-      t[bytes[i + 15]];
+  if (words !== null && end - start >= 16) {
+    const base = bytes.byteOffset;
+    while (((base + i) & 3) !== 0) c = (c >>> 8) ^ t[(c ^ bytes[i++]) & 0xff];
+    let j = (base + i) >> 2;
+    for (const last = end - 16; i <= last; i += 16, j += 4) {
+      const a = words[j] ^ c;
+      const b = words[j + 1];
+      const d = words[j + 2];
+      const e = words[j + 3];
+      c =
+        t[3840 + (a & 0xff)] ^
+        t[3584 + ((a >>> 8) & 0xff)] ^
+        t[3328 + ((a >>> 16) & 0xff)] ^
+        t[3072 + (a >>> 24)] ^
+        t[2816 + (b & 0xff)] ^
+        t[2560 + ((b >>> 8) & 0xff)] ^
+        t[2304 + ((b >>> 16) & 0xff)] ^
+        t[2048 + (b >>> 24)] ^
+        t[1792 + (d & 0xff)] ^
+        t[1536 + ((d >>> 8) & 0xff)] ^
+        t[1280 + ((d >>> 16) & 0xff)] ^
+        t[1024 + (d >>> 24)] ^
+        t[768 + (e & 0xff)] ^
+        t[512 + ((e >>> 8) & 0xff)] ^
+        t[256 + ((e >>> 16) & 0xff)] ^
+        t[e >>> 24];
+    }
+    // Records are short, so the last few words are worth taking in eights and fours too.
+    if (end - i >= 8) {
+      const a = words[j] ^ c;
+      const b = words[j + 1];
+      c =
+        t[1792 + (a & 0xff)] ^
+        t[1536 + ((a >>> 8) & 0xff)] ^
+        t[1280 + ((a >>> 16) & 0xff)] ^
+        t[1024 + (a >>> 24)] ^
+        t[768 + (b & 0xff)] ^
+        t[512 + ((b >>> 8) & 0xff)] ^
+        t[256 + ((b >>> 16) & 0xff)] ^
+        t[b >>> 24];
+      i += 8;
+      j += 2;
+    }
+    if (end - i >= 4) {
+      const a = words[j] ^ c;
+      c = t[768 + (a & 0xff)] ^ t[512 + ((a >>> 8) & 0xff)] ^ t[256 + ((a >>> 16) & 0xff)] ^ t[a >>> 24];
+      i += 4;
+    }
   }
   while (i < end) c = (c >>> 8) ^ t[(c ^ bytes[i++]) & 0xff];
   return ~c >>> 0;
@@ -89,7 +133,7 @@ function crc32Range(bytes: Uint8Array, start: number, end: number): number {
 
 /** CRC-32 (IEEE) as an unsigned number. */
 export function crc32(bytes: Uint8Array): number {
-  return crc32Range(bytes, 0, bytes.length);
+  return crc32Range(bytes, bytes.length >= 16 ? wordsOf(bytes) : null, 0, bytes.length);
 }
 
 /** Up to this many bytes a text is decoded here: the decoder's cost per call outweighs its speed on short texts. */
@@ -427,14 +471,18 @@ export function encodeFrame(key: BoxKey, writeFrameValue?: (writer: BinaryWriter
   return w.toBytes();
 }
 
-/** The frame's length when one starts at `pos` whose length, bounds and checksum hold; 0 otherwise. */
-export function validFrameLengthAt(bytes: Uint8Array, pos: number): number {
+function frameLengthAt(bytes: Uint8Array, words: Int32Array | null, pos: number): number {
   const left = bytes.length - pos;
   if (left < MIN_FRAME_LENGTH) return 0;
   const length = uint32At(bytes, pos);
   if (length < MIN_FRAME_LENGTH || length > left) return 0;
   const stored = uint32At(bytes, pos + length - 4);
-  return crc32Range(bytes, pos, pos + length - 4) === stored ? length : 0;
+  return crc32Range(bytes, words, pos, pos + length - 4) === stored ? length : 0;
+}
+
+/** The frame's length when one starts at `pos` whose length, bounds and checksum hold; 0 otherwise. */
+export function validFrameLengthAt(bytes: Uint8Array, pos: number): number {
+  return frameLengthAt(bytes, wordsOf(bytes), pos);
 }
 
 /**
@@ -443,31 +491,103 @@ export function validFrameLengthAt(bytes: Uint8Array, pos: number): number {
  * we write (0 or 1) sits after a length that fits and whose CRC checks out.
  * A false match needs a 32-bit CRC to agree by chance.
  */
-function resync(bytes: Uint8Array, from: number): number {
+function resync(bytes: Uint8Array, words: Int32Array | null, from: number): number {
   for (let q = from; q + MIN_FRAME_LENGTH <= bytes.length; q++) {
     const keyType = bytes[q + 4];
-    if ((keyType === KEY_INT || keyType === KEY_TEXT) && validFrameLengthAt(bytes, q)) return q;
+    if ((keyType === KEY_INT || keyType === KEY_TEXT) && frameLengthAt(bytes, words, q)) return q;
   }
   return bytes.length;
 }
 
-function readKey(reader: BinaryReader): BoxKey {
-  const type = reader.readByte();
-  if (type === KEY_INT) return reader.readUint32();
-  if (type === KEY_TEXT) {
-    const n = reader.readByte();
-    return decodeUtf8(reader.readBytes(n), 0, n);
-  }
-  throw new Error(UNSUPPORTED_KEY_TYPE);
+/** Where the value of a sound frame with a readable key starts (its end when the frame deletes the key). */
+function valueStartOf(bytes: Uint8Array, start: number): number {
+  return bytes[start + 4] === KEY_INT ? start + 9 : start + 6 + bytes[start + 5];
+}
+
+/** Marks a frame whose value has not been read yet. */
+const UNREAD: unique symbol = Symbol('unread');
+
+/** A live key's frame, bytes[start, end), whose checksum held, and its value once read. */
+class Frame {
+  constructor(
+    // A range rather than a subarray: a view per frame costs more than reading most records.
+    readonly bytes: Uint8Array,
+    readonly start: number,
+    readonly end: number,
+    public value: unknown,
+  ) {}
 }
 
 /** A live key's value and where the frame that set it lies: bytes[start, end). */
 export interface BoxEntry<V> {
   value: V;
-  // A range rather than a subarray: a view per frame costs more than decoding most records.
   bytes: Uint8Array;
   start: number;
   end: number;
+}
+
+/** What a box file holds, its values not read yet. */
+export interface ScannedBox {
+  /** Live keys, each with the frame that set it (a range of the file's bytes, kept while open). */
+  frames: Map<BoxKey, Frame>;
+  /** The file's bytes, which the frames lie in. */
+  bytes: Uint8Array;
+  /** Frames whose length, bounds and checksum held (readable or not). */
+  frameCount: number;
+  /** Byte runs skipped because no sound frame started there. */
+  damagedRuns: number;
+  /** Sound frames whose key could not be read. */
+  unreadable: number;
+  errors: string[];
+}
+
+/**
+ * Finds every frame in order, checking each one's length, bounds and checksum, and reads its key:
+ * later frames win, a frame without value deletes its key. Damaged runs are skipped and the good
+ * frames around them kept. Values are left to be read on first use.
+ */
+export function scanFrames(bytes: Uint8Array): ScannedBox {
+  const frames = new Map<BoxKey, Frame>();
+  const out: ScannedBox = { frames, bytes, frameCount: 0, damagedRuns: 0, unreadable: 0, errors: [] };
+  const words = wordsOf(bytes);
+  const size = bytes.length;
+  let pos = 0;
+  while (pos < size) {
+    const length = frameLengthAt(bytes, words, pos);
+    if (length === 0) {
+      out.damagedRuns++;
+      pos = resync(bytes, words, pos + 1);
+      continue;
+    }
+    out.frameCount++;
+    const end = pos + length;
+    const body = end - 4; // the key and value lie in [pos + 4, body)
+    const keyType = pos + 4 < body ? bytes[pos + 4] : -1;
+    let key: BoxKey;
+    let valueStart: number;
+    try {
+      if (keyType === KEY_INT && pos + 9 <= body) {
+        key = uint32At(bytes, pos + 5);
+        valueStart = pos + 9;
+      } else if (keyType === KEY_TEXT && pos + 6 <= body && pos + 6 + bytes[pos + 5] <= body) {
+        valueStart = pos + 6 + bytes[pos + 5];
+        key = decodeUtf8(bytes, pos + 6, valueStart);
+      } else {
+        throw new Error(
+          keyType === KEY_INT || keyType === KEY_TEXT || keyType < 0 ? NOT_ENOUGH_BYTES : UNSUPPORTED_KEY_TYPE,
+        );
+      }
+    } catch (e) {
+      out.unreadable++;
+      out.errors.push(errorText(e));
+      pos = end;
+      continue;
+    }
+    if (valueStart === body) frames.delete(key);
+    else frames.set(key, new Frame(bytes, pos, end, UNREAD));
+    pos = end;
+  }
+  return out;
 }
 
 export interface DecodedBox<V> {
@@ -483,41 +603,30 @@ export interface DecodedBox<V> {
 }
 
 /**
- * Reads every frame in order: later frames win, a frame without value deletes
- * its key. Damaged runs are skipped and the good frames around them kept. A
- * sound frame whose record cannot be read leaves its key absent rather than
- * bringing back an older value.
+ * Reads a whole box file at once, as `scanFrames` finds it, with every live key's value. A sound
+ * frame whose record cannot be read leaves its key absent rather than bringing back an older value.
  */
 export function decodeFrames<V>(bytes: Uint8Array, readRecord: (reader: BinaryReader) => V): DecodedBox<V> {
-  const out: DecodedBox<V> = { entries: new Map(), frameCount: 0, damagedRuns: 0, unreadable: 0, errors: [] };
+  const scanned = scanFrames(bytes);
   const reader = new BinaryReader(bytes);
-  let pos = 0;
-  while (pos < bytes.length) {
-    const length = validFrameLengthAt(bytes, pos);
-    if (!length) {
-      out.damagedRuns++;
-      pos = resync(bytes, pos + 1);
-      continue;
-    }
-    out.frameCount++;
-    reader.reset(pos + 4, pos + length - 4);
-    let key: BoxKey | undefined;
+  let unreadable = scanned.unreadable;
+  for (const [key, frame] of scanned.frames) {
+    reader.reset(valueStartOf(bytes, frame.start), frame.end - 4);
     try {
-      key = readKey(reader);
-      if (reader.availableBytes === 0) {
-        out.entries.delete(key);
-      } else {
-        const value = readRecord(reader);
-        out.entries.set(key, { value, bytes, start: pos, end: pos + length });
-      }
+      frame.value = readRecord(reader);
     } catch (e) {
-      out.unreadable++;
-      out.errors.push(errorText(e));
-      if (key !== undefined) out.entries.delete(key);
+      unreadable++;
+      scanned.errors.push(errorText(e));
+      scanned.frames.delete(key);
     }
-    pos += length;
   }
-  return out;
+  return {
+    entries: scanned.frames as Map<BoxKey, BoxEntry<V>>,
+    frameCount: scanned.frameCount,
+    damagedRuns: scanned.damagedRuns,
+    unreadable,
+    errors: scanned.errors,
+  };
 }
 
 function compareKeys(a: BoxKey, b: BoxKey): number {
@@ -530,9 +639,18 @@ function compareKeys(a: BoxKey, b: BoxKey): number {
  * An open box. Reads answer from memory; each write appends one frame, queued
  * so the box's writes land in call order, and shows in memory once it is on
  * disk, so a failed write leaves the box as the file has it.
+ *
+ * Opening checks every frame's checksum and reads the keys; a value is read
+ * from its frame on first use. A sound frame whose record then cannot be read
+ * leaves its key absent, as if the file had never held it: `get` answers
+ * undefined and `containsKey` false, and listing the keys or values (or the
+ * length) first reads every value not read yet, so they never name such a key.
  */
 export class Box<K extends BoxKey, V> {
-  private readonly entries: Map<K, BoxEntry<V>>;
+  private readonly entries: Map<K, Frame>;
+  private readonly fileReader: BinaryReader;
+  /** Whether every value has been read; until then some frames of the opened file may be unread. */
+  private allRead: boolean;
   private sortedKeys: K[] | null = null;
   private frameCount: number;
   private queue: Promise<void> = Promise.resolve();
@@ -542,33 +660,42 @@ export class Box<K extends BoxKey, V> {
     private readonly path: string,
     private readonly files: FileStore,
     private readonly adapter: RecordAdapter<V> | null,
-    decoded: DecodedBox<V>,
+    scanned: ScannedBox,
   ) {
-    this.entries = decoded.entries as Map<K, BoxEntry<V>>;
-    this.frameCount = decoded.frameCount;
+    this.entries = scanned.frames as Map<K, Frame>;
+    this.fileReader = new BinaryReader(scanned.bytes);
+    this.allRead = this.entries.size === 0;
+    this.frameCount = scanned.frameCount;
   }
 
   get length(): number {
+    this.readAll();
     return this.entries.size;
   }
 
   get(key: K): V | undefined {
-    return this.entries.get(key)?.value;
+    const frame = this.entries.get(key);
+    if (frame === undefined) return undefined;
+    if (frame.value === UNREAD && !this.read(key, frame)) return undefined;
+    return frame.value as V;
   }
 
   containsKey(key: K): boolean {
-    return this.entries.has(key);
+    const frame = this.entries.get(key);
+    if (frame === undefined) return false;
+    return frame.value !== UNREAD || this.read(key, frame);
   }
 
   /** Integer keys ascending, then text keys in code-unit order. */
   keys(): K[] {
+    this.readAll();
     if (!this.sortedKeys) this.sortedKeys = [...this.entries.keys()].sort(compareKeys);
     return [...this.sortedKeys];
   }
 
   /** In key order. */
   values(): V[] {
-    return this.keys().map((k) => this.entries.get(k)!.value);
+    return this.keys().map((k) => this.entries.get(k)!.value as V);
   }
 
   put(key: K, value: V): Promise<void> {
@@ -581,8 +708,7 @@ export class Box<K extends BoxKey, V> {
     return this.enqueue(async () => {
       await this.files.appendBytes(this.path, frame);
       this.frameCount++;
-      if (!this.entries.has(key)) this.sortedKeys = null;
-      this.entries.set(key, { value, bytes: frame, start: 0, end: frame.length });
+      this.replace(key, new Frame(frame, 0, frame.length, value));
       await this.compactIfWasteful();
     });
   }
@@ -598,8 +724,7 @@ export class Box<K extends BoxKey, V> {
       if (!this.entries.has(key)) return;
       await this.files.appendBytes(this.path, frame);
       this.frameCount++;
-      this.entries.delete(key);
-      this.sortedKeys = null;
+      this.replace(key, null);
       await this.compactIfWasteful();
     });
   }
@@ -621,6 +746,38 @@ export class Box<K extends BoxKey, V> {
   /** Rewrites the file with one frame per live key: always when `force`, else when many frames are dead. */
   compact(force = true): Promise<void> {
     return this.enqueue(() => (force ? this.rewrite() : this.compactIfWasteful()));
+  }
+
+  /** Sets or (null) removes a key's frame in memory. */
+  private replace(key: K, frame: Frame | null): void {
+    if (frame) {
+      if (!this.entries.has(key)) this.sortedKeys = null;
+      this.entries.set(key, frame);
+    } else if (this.entries.delete(key)) {
+      this.sortedKeys = null;
+    }
+  }
+
+  /** Reads a frame's value; false (the key dropped and the drop logged) when its record cannot be read. */
+  private read(key: K, frame: Frame): boolean {
+    const reader = this.fileReader;
+    reader.reset(valueStartOf(frame.bytes, frame.start), frame.end - 4);
+    try {
+      frame.value = readValue(reader, this.adapter);
+      return true;
+    } catch (e) {
+      this.replace(key, null);
+      log.warning(`box "${this.name}": dropped a record that cannot be read: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  private readAll(): void {
+    if (this.allRead) return;
+    // Deleting the entry being visited is safe in a Map's iteration.
+    for (const [key, frame] of this.entries) if (frame.value === UNREAD) this.read(key, frame);
+    // Writes only add frames whose value is known, so nothing is unread from here on.
+    this.allRead = true;
   }
 
   private enqueue(op: () => Promise<void>): Promise<void> {
@@ -645,6 +802,7 @@ export class Box<K extends BoxKey, V> {
   }
 
   private async rewrite(): Promise<void> {
+    // keys() reads every value first, so a record that cannot be read is not carried over.
     const w = new BinaryWriter();
     for (const key of this.keys()) {
       const e = this.entries.get(key)!;
@@ -715,17 +873,17 @@ export function openBox<K extends BoxKey, V>(name: string, kind: string | null):
     await files.deleteFile(path + '.tmp');
     const info = await files.stat(path);
     const bytes = info.exists ? await files.readBytes(path) : new Uint8Array(0);
-    const decoded = decodeFrames<V>(bytes, (r) => readValue(r, adapter) as V);
-    if (decoded.damagedRuns || decoded.unreadable) {
+    const scanned = scanFrames(bytes);
+    if (scanned.damagedRuns || scanned.unreadable) {
       log.warning(
-        `box "${name}": skipped ${decoded.damagedRuns} damaged run(s) and ${decoded.unreadable} unreadable record(s)` +
-          (decoded.errors.length ? `: ${decoded.errors[0]}` : ''),
+        `box "${name}": skipped ${scanned.damagedRuns} damaged run(s) and ${scanned.unreadable} unreadable record(s)` +
+          (scanned.errors.length ? `: ${scanned.errors[0]}` : ''),
       );
     }
-    const opened = new Box<K, V>(name, path, files, adapter, decoded);
+    const opened = new Box<K, V>(name, path, files, adapter, scanned);
     // Drop damaged bytes now, so frames appended later do not sit behind them.
     await opened
-      .compact(decoded.damagedRuns > 0)
+      .compact(scanned.damagedRuns > 0)
       .catch((e) => log.warning(`box "${name}": compaction failed: ${errorText(e)}`));
     return opened;
   })();
