@@ -5,7 +5,7 @@ import { textContent, getAttributeValue } from 'domutils';
 import render from 'dom-serializer';
 import { isTag, isText, type AnyNode, type Document, type Element } from 'domhandler';
 
-export type { AnyNode, Document, Element } from 'domhandler';
+export type { AnyNode, Document, Element, Text } from 'domhandler';
 // Node kinds and the sibling walk, so readers need no parser module of their own.
 export { isTag, isText };
 export { nextElementSibling } from 'domutils';

@@ -19,7 +19,8 @@ import { UserAvatar } from '#/ui/UserAvatar';
 import { ParagraphModelType, type ContentBlock } from '#/reading/content/paragraphTypes';
 import { HtmlView } from '#/reading/render/HtmlView';
 import { contentStyles, tableStyles } from '#/reading/render/htmlStyles';
-import { isWebUrl } from '#/reading/render/htmlTree';
+import { blockTree } from '#/reading/render/blockTree';
+import { isWebUrl, type HtmlNode } from '#/reading/render/htmlTree';
 import { fitImage, useImageSize } from '#/ui/useImageSize';
 import { openImageAlbum } from './imageAlbum';
 import { showLinkMenu } from './linkMenu';
@@ -87,7 +88,7 @@ function BlockView({ block, imageUrls }: { block: ContentBlock; imageUrls: reado
       return (
         <HtmlView
           testID={testID}
-          html={block.value}
+          html={blockTree(block)}
           styles={contentStyles}
           linkColor={colors.linkText}
           onLinkPress={actions.openLink}
@@ -96,7 +97,7 @@ function BlockView({ block, imageUrls }: { block: ContentBlock; imageUrls: reado
       );
 
     case ParagraphModelType.table:
-      return <TableBlock testID={testID} html={block.value} linkColor={colors.linkText} actions={actions} />;
+      return <TableBlock testID={testID} html={blockTree(block)} linkColor={colors.linkText} actions={actions} />;
 
     case ParagraphModelType.composite:
       return (
@@ -189,7 +190,7 @@ function TableBlock({
   actions,
 }: {
   testID: string;
-  html: string;
+  html: readonly HtmlNode[];
   linkColor: string;
   actions: ReturnType<typeof useContentActions>;
 }) {

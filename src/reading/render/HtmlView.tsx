@@ -20,7 +20,8 @@ import type { HtmlCellStyle, HtmlStyles } from './htmlStyles';
 import { useImageSize } from '#/ui/useImageSize';
 
 export interface HtmlViewProps {
-  html: string;
+  /** The markup to draw, or its tree when that is at hand (a post's block draws from its nodes). */
+  html: string | readonly HtmlNode[];
   styles: HtmlStyles;
   /** Absent: links are drawn and behave as plain text. */
   onLinkPress?: (url: string) => void;
@@ -34,7 +35,7 @@ export interface HtmlViewProps {
 
 export function HtmlView({ html, styles, onLinkPress, onImagePress, linkColor, textColor, testID }: HtmlViewProps) {
   const theme = useAppTheme();
-  const tree = useMemo(() => parseHtmlTree(html), [html]);
+  const tree = useMemo(() => (typeof html === 'string' ? parseHtmlTree(html) : html), [html]);
   const ctx: Ctx = {
     styles,
     onLinkPress,

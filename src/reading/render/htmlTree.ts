@@ -1,7 +1,7 @@
 // Forum HTML as a small tree of the elements we are willing to draw. Nothing
 // from the forum is ever handed to a browser engine: text stays decoded text,
 // and only the few attributes listed here survive.
-import { isTag, isText, parseHtml, parseIntStrict, type AnyNode } from '#/forum/html';
+import { isTag, isText, parseHtml, parseIntStrict, type AnyNode, type Element, type Text } from '#/forum/html';
 
 export type InlineTag =
   | 'b'
@@ -187,46 +187,68 @@ export const MAX_TREE_DEPTH = 48;
 
 /** Parses a fragment into the drawable tree; unknown elements give way to their children. */
 export function parseHtmlTree(html: string): HtmlNode[] {
-  const doc = parseHtml(html);
-  const tree = collapseSpace(convertAll(doc.children, false, 1), { afterSpace: true });
+  return treeOfNodes(parseHtml(html).children);
+}
+
+/**
+ * How the converter reads the forum's nodes: their attributes, whether an element is passed over whole,
+ * and a text's data. The identity by default; a block's tree reads its nodes through its own view.
+ */
+export interface NodeView {
+  attribs(element: Element): Record<string, string>;
+  skips(element: Element): boolean;
+  text(node: Text): string;
+}
+
+const PLAIN_VIEW: NodeView = {
+  attribs: (element) => element.attribs,
+  skips: () => false,
+  text: (node) => node.data,
+};
+
+/** The drawable tree of already parsed nodes, as `parseHtmlTree` makes it of their markup. */
+export function treeOfNodes(nodes: readonly AnyNode[], view: NodeView = PLAIN_VIEW): HtmlNode[] {
+  const tree = collapseSpace(convertAll(nodes, false, 1, view), { afterSpace: true });
   trimEnd(tree);
   return tree;
 }
 
 /** `depth` is that of the nodes in the fragment: 1 for its top level. */
-function convertAll(nodes: readonly AnyNode[], inPre: boolean, depth: number): HtmlNode[] {
+function convertAll(nodes: readonly AnyNode[], inPre: boolean, depth: number, view: NodeView): HtmlNode[] {
   const out: HtmlNode[] = [];
   // One push per node: an unknown element's 150,000 children spread into one call would overflow.
-  for (const node of nodes) for (const converted of convert(node, inPre, depth)) out.push(converted);
+  for (const node of nodes) for (const converted of convert(node, inPre, depth, view)) out.push(converted);
   return out;
 }
 
-function convert(node: AnyNode, inPre: boolean, depth: number): HtmlNode[] {
+function convert(node: AnyNode, inPre: boolean, depth: number, view: NodeView): HtmlNode[] {
   if (isText(node)) {
-    return [{ kind: 'text', text: inPre ? node.data : node.data.replace(/[ \t\n\r\f]+/g, ' ') }];
+    const data = view.text(node);
+    return [{ kind: 'text', text: inPre ? data : data.replace(/[ \t\n\r\f]+/g, ' ') }];
   }
   // Comments, CDATA and directives draw nothing; scripts and styles count as tags here.
   if (!isTag(node)) return [];
   const el = node;
   const name = el.name.toLowerCase();
-  if (DROPPED.has(name)) return [];
-  if (depth > MAX_TREE_DEPTH) return flatText(el, inPre || name === 'pre');
+  if (DROPPED.has(name) || view.skips(el)) return [];
+  if (depth > MAX_TREE_DEPTH) return flatText(el, inPre || name === 'pre', view);
+  const attribs = view.attribs(el);
   if (name === 'img') {
-    const image = convertImage(el);
+    const image = convertImage(attribs);
     return image ? [image] : [];
   }
   const pre = inPre || name === 'pre';
-  if (!INLINE_TAGS.has(name) && !BLOCK_TAGS.has(name)) return convertAll(el.children, pre, depth + 1);
+  if (!INLINE_TAGS.has(name) && !BLOCK_TAGS.has(name)) return convertAll(el.children, pre, depth + 1, view);
 
   let tag = name as HtmlTag;
   let href: string | null = null;
   if (tag === 'a') {
-    const target = (el.attribs.href ?? '').trim();
+    const target = (attribs.href ?? '').trim();
     if (isWebUrl(target)) href = target;
     else tag = 'span';
   }
   const cell = tag === 'td' || tag === 'th';
-  let children = tag === 'br' || tag === 'hr' ? [] : convertAll(el.children, pre, depth + 1);
+  let children = tag === 'br' || tag === 'hr' ? [] : convertAll(el.children, pre, depth + 1, view);
   if (tag === 'pre' && children[0]?.kind === 'text') {
     // As in a browser, the line break right after the opening tag is not content.
     children = [{ kind: 'text', text: children[0].text.replace(/^\r?\n/, '') }, ...children.slice(1)];
@@ -235,23 +257,23 @@ function convert(node: AnyNode, inPre: boolean, depth: number): HtmlNode[] {
     {
       kind: 'element',
       tag,
-      style: elementStyle(el, name),
+      style: elementStyle(attribs, name),
       href,
-      colSpan: cell ? span(el.attribs.colspan) : 1,
-      rowSpan: cell ? span(el.attribs.rowspan) : 1,
+      colSpan: cell ? span(attribs.colspan) : 1,
+      rowSpan: cell ? span(attribs.rowspan) : 1,
       children,
     },
   ];
 }
 
 /** The text of an element too deep to draw, read with a stack of its own; what is dropped gives none. */
-function flatText(root: AnyNode, inPre: boolean): HtmlNode[] {
+function flatText(root: AnyNode, inPre: boolean, view: NodeView): HtmlNode[] {
   let text = '';
   const stack: AnyNode[] = [root];
   while (stack.length > 0) {
     const node = stack.pop()!;
-    if (isText(node)) text += node.data;
-    else if (isTag(node) && !DROPPED.has(node.name.toLowerCase())) {
+    if (isText(node)) text += view.text(node);
+    else if (isTag(node) && !DROPPED.has(node.name.toLowerCase()) && !view.skips(node)) {
       for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
     }
   }
@@ -259,15 +281,15 @@ function flatText(root: AnyNode, inPre: boolean): HtmlNode[] {
   return text === '' ? [] : [{ kind: 'text', text }];
 }
 
-function convertImage(el: { attribs: Record<string, string> }): HtmlImage | null {
-  const src = (el.attribs.src ?? '').trim();
+function convertImage(attribs: Record<string, string>): HtmlImage | null {
+  const src = (attribs.src ?? '').trim();
   if (!isSafeImageSource(src)) return null;
   return {
     kind: 'image',
     src,
-    width: size(el.attribs.width),
-    height: size(el.attribs.height),
-    alt: el.attribs.alt ?? '',
+    width: size(attribs.width),
+    height: size(attribs.height),
+    alt: attribs.alt ?? '',
   };
 }
 
@@ -350,17 +372,17 @@ export function parseInlineStyle(css: string): SafeStyle {
   return style;
 }
 
-function elementStyle(el: { attribs: Record<string, string> }, name: string): SafeStyle {
+function elementStyle(attribs: Record<string, string>, name: string): SafeStyle {
   const style: SafeStyle = {};
   // Old forum markup colours text with <font color> and aligns with align=…;
   // both become the same checked properties as a style attribute would give.
-  if (name === 'font' && el.attribs.color) {
-    const color = safeColor(el.attribs.color);
+  if (name === 'font' && attribs.color) {
+    const color = safeColor(attribs.color);
     if (color) style.color = color;
   }
-  const align = ALIGNS[(el.attribs.align ?? '').trim().toLowerCase()];
+  const align = ALIGNS[(attribs.align ?? '').trim().toLowerCase()];
   if (align && BLOCK_TAGS.has(name)) style.textAlign = align;
-  return el.attribs.style ? { ...style, ...parseInlineStyle(el.attribs.style) } : style;
+  return attribs.style ? { ...style, ...parseInlineStyle(attribs.style) } : style;
 }
 
 // ---- white space ---------------------------------------------------------------------------------
