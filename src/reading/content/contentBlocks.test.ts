@@ -34,6 +34,11 @@ const split = (html: string) => splitPostContent(message(html), client).map(shap
 describe('splitPostContent', () => {
   test.each<[string, string, Shape[]]>([
     ['a message without child nodes', '', []],
+    [
+      'preformatted code keeps its element, so its line breaks stay',
+      '<pre><code>a = 1\n  b = 2</code></pre>',
+      ['normal: <pre><code>a = 1\n  b = 2</code></pre>'],
+    ],
     ['a message of only white space', ' \n\t ', []],
     // images
     [

@@ -384,6 +384,10 @@ function blockOf(node: AnyNode, client: BlockClient, depth: number): ParagraphMo
       html = { ...html, whole: true, trim: false };
       kind = ParagraphModelType.unorderedList;
       break;
+    case 'pre':
+      // Without its element, code would lose its line breaks and indentation.
+      html = { ...html, whole: true, trim: false };
+      break;
     default:
       // A link or a run of formatting written straight into the message: its
       // inner HTML alone would drop the link's target or the formatting.
