@@ -2,7 +2,16 @@
 // become nested <Text>, blocks become Views. The markup never reaches a
 // browser engine, so nothing in it can run (see htmlTree.ts for what is kept).
 import { useMemo, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CachedImage } from '#/ui/CachedImage';
@@ -53,6 +62,7 @@ export function HtmlView({ html, styles, onLinkPress, onImagePress, linkColor, t
     lineThrough: false,
     color: textColor ?? theme.text.bodyLarge.color,
     monospace: false,
+    preformatted: false,
     textAlign: undefined,
     href: null,
   };
@@ -84,6 +94,8 @@ interface Inherit {
   lineThrough: boolean;
   color: string;
   monospace: boolean;
+  /** Inside "pre": line breaks and runs of spaces are drawn as written. */
+  preformatted: boolean;
   textAlign: SafeStyle['textAlign'];
   /** The link the text sits in; only set when links are tappable. */
   href: string | null;
@@ -115,8 +127,11 @@ function enter(inh: Inherit, el: HtmlElement, ctx: Ctx): Inherit {
       next.lineThrough = true;
       break;
     case 'code':
+      next.monospace = true;
+      break;
     case 'pre':
       next.monospace = true;
+      next.preformatted = true;
       break;
     case 'sub':
     case 'sup':
@@ -181,8 +196,12 @@ function textStyle(inh: Inherit): TextStyle {
     color: inh.color,
     fontFamily: inh.monospace ? 'monospace' : undefined,
     textAlign: inh.textAlign,
+    ...(inh.preformatted ? PREFORMATTED : null),
   };
 }
+
+// The phone's text keeps line breaks and spaces as they are; a browser folds them unless told not to.
+const PREFORMATTED = (Platform.OS === 'web' ? { whiteSpace: 'pre-wrap' } : {}) as TextStyle;
 
 /** An element that cannot sit inside a line of text: it holds a block or a picture. */
 function breaksLines(node: HtmlNode): boolean {
