@@ -7,6 +7,7 @@ import { addLogSink } from '#/lib/log';
 import { collectUnhandledRejections } from '#/testing/unhandled';
 import { UserRef } from '#/storage/userRef';
 import { renderWithApp } from '#/testing/renderWithApp';
+import * as contentBlocks from '#/reading/content/contentBlocks';
 import { ThreadDetail, ThreadPost } from '#/reading/threadModels';
 import { PostCard, type PostCardProps } from './PostCard';
 
@@ -162,5 +163,39 @@ test('a post whose content fails to draw shows as unsupported; its author line a
   } finally {
     quiet.mockRestore();
     stop();
+  }
+});
+
+test('a post is split once: not again when its card is built again, its like changes or it is drawn anew', async () => {
+  const splits = [jest.spyOn(contentBlocks, 'splitPostBlocks'), jest.spyOn(contentBlocks, 'splitThreadBlocks')];
+  try {
+    const thread = makeThread('<p>楼主的话</p>');
+    const post = makePost('<p>回复的话</p>');
+    const cards = (likes: number) => () => (
+      <>
+        <PostCard threadId={5} thread={thread} onRefresh={() => {}} onLikeChanged={() => {}} />
+        <PostCard
+          threadId={5}
+          post={post}
+          onRefresh={() => {}}
+          onLikeChanged={() => {}}
+          actionRow={<Text>{likes}</Text>}
+        />
+      </>
+    );
+    const { rerenderHome } = await renderWithApp(cards(0), { client, imageCache: noImages });
+    for (const likes of [1, 2]) {
+      post.liked = thread.liked = likes % 2 === 1;
+      post.thumbUpCount = thread.thumbUpCount = likes;
+      await act(async () => rerenderHome(cards(likes)));
+    }
+    // Scrolled out of the list and back: the cards are built from nothing.
+    await act(async () => rerenderHome(() => <Text>空</Text>));
+    await act(async () => rerenderHome(cards(3)));
+    expect(screen.getByText('回复的话')).toBeTruthy();
+    expect(screen.getByText('楼主的话')).toBeTruthy();
+    expect(splits.map((split) => split.mock.calls.length)).toEqual([1, 1]);
+  } finally {
+    for (const split of splits) split.mockRestore();
   }
 });

@@ -6,7 +6,7 @@ import type { ForumClient } from '#/forum/forumClient';
 import { useForumClient } from '#/ui/appContext';
 import { ErrorBoundary } from '#/ui/ErrorBoundary';
 import { useAppTheme } from '#/ui/themes';
-import { splitPostBlocks, splitThreadBlocks } from '#/reading/content/contentBlocks';
+import { splitPostBlocks, splitThreadBlocks, type ParagraphModel } from '#/reading/content/contentBlocks';
 import type { ThreadDetail, ThreadPost } from '#/reading/threadModels';
 import { collectImageUrls } from './imageAlbum';
 import { PostContentView, UnsupportedBlock } from './PostContentView';
@@ -71,9 +71,38 @@ function PostBody({
   thread?: ThreadDetail | null;
   post?: ThreadPost | null;
 }) {
-  // Split afresh on every build: the blocks are cheap and hold nothing worth keeping.
-  const blocks = !client ? [] : thread ? splitThreadBlocks(thread, client) : post ? splitPostBlocks(post, client) : [];
-  return <PostContentView blocks={blocks} imageUrls={collectImageUrls(blocks)} />;
+  const content = !client
+    ? NO_CONTENT
+    : thread
+      ? contentOf(thread, client, splitThreadBlocks)
+      : post
+        ? contentOf(post, client, splitPostBlocks)
+        : NO_CONTENT;
+  return <PostContentView blocks={content.blocks} imageUrls={content.imageUrls} />;
+}
+
+interface PostContent {
+  blocks: ParagraphModel[];
+  imageUrls: string[];
+}
+
+const NO_CONTENT: PostContent = { blocks: [], imageUrls: [] };
+
+// Split once per post: a like changes the post in place and a row scrolled back into view is built
+// again, and neither changes what the message holds. A reload brings new post objects, split afresh.
+const splitContent = new WeakMap<ThreadDetail | ThreadPost, { client: ForumClient; content: PostContent }>();
+
+function contentOf<T extends ThreadDetail | ThreadPost>(
+  shown: T,
+  client: ForumClient,
+  split: (shown: T, client: ForumClient) => ParagraphModel[],
+): PostContent {
+  const kept = splitContent.get(shown);
+  if (kept && kept.client === client) return kept.content;
+  const blocks = split(shown, client);
+  const content = { blocks, imageUrls: collectImageUrls(blocks) };
+  splitContent.set(shown, { client, content });
+  return content;
 }
 
 const styles = StyleSheet.create({

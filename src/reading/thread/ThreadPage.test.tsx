@@ -4,12 +4,29 @@ import type { ForumClient } from '#/forum/forumClient';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { renderWithApp } from '#/testing/renderWithApp';
 import { pushNamed } from '#/ui/navigation';
+import type { PostCardProps } from '#/reading/post/PostCard';
 import { THREADS } from '../../../devforum/threadFixtures';
+
+// Every build of a post card, by post id ("thread" for the opening post), with the props of its last build.
+const mockCards = new Map<string, { renders: number; props: PostCardProps }>();
+jest.mock('#/reading/post/PostCard', () => {
+  const actual = jest.requireActual('#/reading/post/PostCard');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    PostCard: (props: PostCardProps) => {
+      const id = props.post ? String(props.post.id) : 'thread';
+      mockCards.set(id, { renders: (mockCards.get(id)?.renders ?? 0) + 1, props });
+      return createElement(actual.PostCard, props);
+    },
+  };
+});
 
 let fx: ForumFixture;
 let client: ForumClient;
 
 beforeEach(async () => {
+  mockCards.clear();
   fx = await openForumFixture();
   client = fx.makeClient();
   await fx.openBoxStore();
@@ -81,4 +98,49 @@ test('the list scroll: past 70 px the title, near the end the next page, at the 
   await waitFor(() => expect(screen.queryByTestId('thread-loading-more')).toBeNull());
   await scrollTo(0);
   expect(titleShown()).toBe('查看帖子');
+});
+
+describe('a card is built again only when its own post changes', () => {
+  const renders = () => new Map([...mockCards].map(([id, card]) => [id, card.renders]));
+  /** The cards built since `before`, with how often; a card first built since then counts too. */
+  const builtSince = (before: Map<string, number>) =>
+    Object.fromEntries(
+      [...renders()].filter(([id, n]) => n !== (before.get(id) ?? 0)).map(([id, n]) => [id, n - (before.get(id) ?? 0)]),
+    );
+
+  test('neither the title swap, nor a load starting and ending, nor a further page rebuild the cards shown', async () => {
+    await openThread(THREADS.long);
+    await screen.findByTestId('post-card-thread');
+    await waitFor(() => expect(screen.queryByTestId('post-card-loading')).toBeNull());
+    await scrollTo(0);
+    const shown = renders();
+    expect(shown.size).toBeGreaterThan(5);
+
+    await scrollTo(71);
+    expect(builtSince(shown)).toEqual({});
+    await scrollTo(4000);
+    await waitFor(() => expect(threadPaths(THREADS.long)).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('thread-loading-more')).toBeNull());
+    await scrollTo(4000);
+    // Only the new page's cards were built, each once.
+    const built = builtSince(shown);
+    expect(Object.keys(built).every((id) => !shown.has(id))).toBe(true);
+    expect(Object.values(built).every((n) => n === 1)).toBe(true);
+  });
+
+  test('a like rebuilds the card it changed and no other', async () => {
+    await openThread(THREADS.long);
+    await screen.findByTestId('post-card-thread');
+    await waitFor(() => expect(screen.queryByTestId('post-card-loading')).toBeNull());
+    const reply = [...mockCards.keys()].find((id) => id !== 'thread')!;
+    for (const [id, change] of [
+      [reply, (p: PostCardProps) => p.onLikeChanged(true, p.post!)],
+      ['thread', (p: PostCardProps) => p.onLikeChanged(true, p.thread!)],
+      ['thread', (p: PostCardProps) => p.onFavoriteChanged!(true)],
+    ] as const) {
+      const before = renders();
+      await act(async () => change(mockCards.get(id)!.props));
+      expect(builtSince(before)).toEqual({ [id]: 1 });
+    }
+  });
 });

@@ -1,6 +1,6 @@
 // One thread: its header, the opening post and the replies page by page, in
 // the reader's order. The pages come from useThreadPage; this view arranges.
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,6 +11,7 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type ListRenderItemInfo,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAppSettingsModel, useForumClient } from '#/ui/appContext';
@@ -21,16 +22,31 @@ import { ListEndFooter } from '#/ui/ListEndFooter';
 import { LoadFailedView } from '#/ui/LoadFailedView';
 import { useListPaging } from '#/ui/useListPaging';
 import { PostCard } from '#/reading/post/PostCard';
-import type { ThreadPost } from '#/reading/threadModels';
+import type { ThreadDetail, ThreadPost } from '#/reading/threadModels';
 import { ThreadHeaderBar } from './ThreadHeaderBar';
 import { titleFontSize } from './titleFit';
-import { useThreadPage, type ThreadPageState } from './useThreadPage';
+import { useThreadPage } from './useThreadPage';
 import { useThreadView } from './useThreadView';
 
 type Row =
   { kind: 'header' } | { kind: 'thread' } | { kind: 'reply'; post: ThreadPost; index: number } | { kind: 'footer' };
 
-type ThreadView = ReturnType<typeof useThreadView>;
+const HEADER_ROW: Row = { kind: 'header' };
+const THREAD_ROW: Row = { kind: 'thread' };
+const FOOTER_ROW: Row = { kind: 'footer' };
+
+const rowKey = (row: Row) => (row.kind === 'reply' ? `reply-${row.post.id}` : row.kind);
+
+/** What the rows may do; the same object for the page's whole life. */
+interface RowActions {
+  refresh(): void;
+  retry(): void;
+  changeOrder(): void;
+  setReplyTarget(postId: number): void;
+  setThreadLiked(liked: boolean): void;
+  setThreadFavorited(favorited: boolean): void;
+  setPostLiked(index: number, liked: boolean): void;
+}
 
 export function ThreadPage({ threadId }: ThreadPageProps) {
   const client = useForumClient();
@@ -44,14 +60,79 @@ export function ThreadPage({ threadId }: ThreadPageProps) {
   const state = useThreadPage({ ...opened, threadId: threadId ?? 0 });
   const view = useThreadView(state.thread, state.posts);
   const paging = useListPaging({ canLoadMore: state.canLoadMore, loadMore: state.loadMore, onOffset: view.onOffset });
-  const pull = () => state.refresh({ pulled: true });
 
-  const rows: Row[] = [
-    { kind: 'header' },
-    { kind: 'thread' },
-    ...state.posts.map((post, index): Row => ({ kind: 'reply', post, index })),
-    { kind: 'footer' },
-  ];
+  // A new page, a swapped title or a load starting or ending must not rebuild every reply: the rows
+  // are memoised, so what they are given keeps its identity, and the actions read the newest state
+  // through the ref.
+  const latest = useRef({ state, view });
+  latest.current = { state, view };
+  const actions = useMemo<RowActions>(
+    () => ({
+      refresh: () => latest.current.state.refresh(),
+      retry: () => void latest.current.state.retry(),
+      changeOrder: () => latest.current.state.changeReplyOrder(!latest.current.state.newestFirst),
+      setReplyTarget: (postId) => latest.current.view.setReplyTarget(postId),
+      setThreadLiked: (liked) => latest.current.view.setThreadLiked(liked),
+      setThreadFavorited: (favorited) => latest.current.view.setThreadFavorited(favorited),
+      setPostLiked: (index, liked) => latest.current.view.setPostLiked(index, liked),
+    }),
+    [],
+  );
+  const pull = useCallback(() => latest.current.state.refresh({ pulled: true }), []);
+
+  const { thread, newestFirst, failed, loadingMore, atEnd, refreshing } = state;
+  const id = threadId ?? 0;
+  const rows = useMemo(
+    () => [
+      HEADER_ROW,
+      THREAD_ROW,
+      ...state.posts.map((post, index): Row => ({ kind: 'reply', post, index })),
+      FOOTER_ROW,
+    ],
+    [state.posts],
+  );
+  // Likes change the posts in place: the row reads the flags and counts at every build of the list.
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Row>) => {
+      switch (item.kind) {
+        case 'header':
+          return thread ? <HeaderRow thread={thread} newestFirst={newestFirst} actions={actions} /> : null;
+        case 'thread':
+          return (
+            <ThreadCardRow
+              threadId={id}
+              thread={thread}
+              failed={failed && thread === null}
+              liked={thread?.liked}
+              likes={thread?.thumbUpCount}
+              favorited={thread?.favorited}
+              favorites={thread?.favoriteCount}
+              actions={actions}
+            />
+          );
+        case 'reply':
+          return (
+            <ReplyRow
+              threadId={id}
+              post={item.post}
+              index={item.index}
+              liked={item.post.liked}
+              likes={item.post.thumbUpCount}
+              actions={actions}
+            />
+          );
+        case 'footer':
+          return (
+            <FooterRow loadingMore={loadingMore} failed={failed && thread !== null} atEnd={atEnd} actions={actions} />
+          );
+      }
+    },
+    [thread, newestFirst, failed, loadingMore, atEnd, id, actions],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={pull} progressViewOffset={40} />,
+    [refreshing, pull],
+  );
 
   return (
     <View testID="thread-page" style={styles.page}>
@@ -80,81 +161,125 @@ export function ThreadPage({ threadId }: ThreadPageProps) {
           testID="thread-scroll"
           style={styles.list}
           data={rows}
-          keyExtractor={(row) => (row.kind === 'reply' ? `reply-${row.post.id}` : row.kind)}
-          renderItem={({ item }) => <ThreadRow row={item} threadId={threadId ?? 0} state={state} view={view} />}
+          keyExtractor={rowKey}
+          renderItem={renderItem}
+          // The likes changed in place: the list builds its rows again, and only the changed one redraws.
+          extraData={view.revision}
           {...paging}
-          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={pull} progressViewOffset={40} />}
+          refreshControl={refreshControl}
         />
       )}
     </View>
   );
 }
 
-function ThreadRow({
-  row,
-  threadId,
-  state,
-  view,
+const HeaderRow = memo(function HeaderRow({
+  thread,
+  newestFirst,
+  actions,
 }: {
-  row: Row;
+  thread: ThreadDetail;
+  newestFirst: boolean;
+  actions: RowActions;
+}) {
+  return (
+    <ThreadHeaderBar
+      thread={thread}
+      newestFirst={newestFirst}
+      onReplies={noop}
+      onChangeOrder={actions.changeOrder}
+      onEdited={actions.refresh}
+    />
+  );
+});
+
+const ThreadCardRow = memo(function ThreadCardRow({
+  threadId,
+  thread,
+  failed,
+  actions,
+}: {
   threadId: number;
-  state: ThreadPageState;
-  view: ThreadView;
+  thread: ThreadDetail | null;
+  /** The start failed: no thread to show. */
+  failed: boolean;
+  /** The card draws these from the thread, which changes in place. */
+  liked?: boolean;
+  likes?: number;
+  favorited?: boolean;
+  favorites?: number;
+  actions: RowActions;
+}) {
+  if (failed) return <RetryBox onRetry={actions.retry} />;
+  return (
+    <View style={styles.cardRow}>
+      <PostCard
+        threadId={threadId}
+        thread={thread}
+        onRefresh={actions.refresh}
+        onFavoriteChanged={actions.setThreadFavorited}
+        onLikeChanged={actions.setThreadLiked}
+      />
+    </View>
+  );
+});
+
+const ReplyRow = memo(function ReplyRow({
+  threadId,
+  post,
+  index,
+  actions,
+}: {
+  threadId: number;
+  post: ThreadPost;
+  index: number;
+  /** The card draws these from the post, which changes in place. */
+  liked: boolean;
+  likes: number;
+  actions: RowActions;
+}) {
+  const onLikeChanged = useCallback((liked: boolean) => actions.setPostLiked(index, liked), [actions, index]);
+  return (
+    <View style={styles.cardRow}>
+      <PostCard
+        threadId={threadId}
+        post={post}
+        onReply={actions.setReplyTarget}
+        onRefresh={actions.refresh}
+        onLikeChanged={onLikeChanged}
+      />
+    </View>
+  );
+});
+
+const FooterRow = memo(function FooterRow({
+  loadingMore,
+  failed,
+  atEnd,
+  actions,
+}: {
+  loadingMore: boolean;
+  failed: boolean;
+  atEnd: boolean;
+  actions: RowActions;
 }) {
   const theme = useAppTheme();
-  const refresh = () => state.refresh();
-  switch (row.kind) {
-    case 'header':
-      return state.thread ? (
-        <ThreadHeaderBar
-          thread={state.thread}
-          newestFirst={state.newestFirst}
-          onReplies={() => undefined}
-          onChangeOrder={() => state.changeReplyOrder(!state.newestFirst)}
-          onEdited={refresh}
-        />
-      ) : null;
-    case 'thread':
-      if (!state.thread && state.failed) return <RetryBox state={state} />;
-      return (
-        <View style={styles.cardRow}>
-          <PostCard
-            threadId={threadId}
-            thread={state.thread}
-            onRefresh={refresh}
-            onFavoriteChanged={view.setThreadFavorited}
-            onLikeChanged={(flag) => view.setThreadLiked(flag)}
-          />
-        </View>
-      );
-    case 'reply':
-      return (
-        <View style={styles.cardRow}>
-          <PostCard
-            threadId={threadId}
-            post={row.post}
-            onReply={view.setReplyTarget}
-            onRefresh={refresh}
-            onLikeChanged={(flag) => view.setPostLiked(row.index, flag)}
-          />
-        </View>
-      );
-    case 'footer':
-      if (state.loadingMore) {
-        return (
-          <View testID="thread-loading-more" style={styles.spinnerRow}>
-            <ActivityIndicator color={theme.primary} />
-          </View>
-        );
-      }
-      if (state.failed && state.thread) return <RetryBox state={state} />;
-      return state.atEnd ? <ListEndFooter message="" /> : null;
+  if (loadingMore) {
+    return (
+      <View testID="thread-loading-more" style={styles.spinnerRow}>
+        <ActivityIndicator color={theme.primary} />
+      </View>
+    );
   }
+  if (failed) return <RetryBox onRetry={actions.retry} />;
+  return atEnd ? <ListEndFooter message="" /> : null;
+});
+
+function RetryBox({ onRetry }: { onRetry: () => void }) {
+  return <LoadFailedView retryTestID="thread-retry" onRetry={onRetry} />;
 }
 
-function RetryBox({ state }: { state: ThreadPageState }) {
-  return <LoadFailedView retryTestID="thread-retry" onRetry={() => void state.retry()} />;
-}
+const noop = () => undefined;
 
 function FittedTitle({ title }: { title: string }) {
   const theme = useAppTheme();

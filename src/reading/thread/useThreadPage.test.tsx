@@ -89,7 +89,7 @@ describe('loading page by page', () => {
     expect(floors(t.state)).toEqual(range(1, 5));
   });
 
-  test('a forced start fetches page 1 past the cache; later loads take it from the cache', async () => {
+  test('a forced start fetches page 1 past the cache; later loads do not fetch it again', async () => {
     const t = await openThread(THREADS.long);
     await t.settled();
     await loadMore(t);
@@ -109,6 +109,50 @@ describe('loading page by page', () => {
     await t.settled();
     expect(t.state.totalPages).toBe(2);
     expect(t.state.posts[0].floor).toBe(25);
+  });
+});
+
+describe('the pages after the first', () => {
+  test.each([
+    ['oldToNew', range(1, 47)],
+    ['newToOld', range(47, 1)],
+  ])(
+    'read %s, three pages read page 1 once and record the visit once; a refresh does both once more',
+    async (sortOrder, all) => {
+      const reads = jest.spyOn(client.pageCache, 'getPageHtml');
+      const recorded = jest.spyOn(history, 'addToHistory');
+      try {
+        const page1Reads = () => reads.mock.calls.filter(([path]) => path === `/thread-${THREADS.long}.htm`).length;
+        const t = await openThread(THREADS.long, { sortOrder });
+        await t.settled();
+        await loadMore(t);
+        await loadMore(t);
+        expect([floors(t.state), t.state.atEnd]).toEqual([all, true]);
+        // Read newest first, the last list page is forum page 1 itself: read for its replies.
+        expect([page1Reads(), recorded.mock.calls.length]).toEqual([sortOrder === 'newToOld' ? 2 : 1, 1]);
+        expect(recorded.mock.calls[0][0].id).toBe(THREADS.long);
+
+        await run(() => t.state.refresh());
+        await t.settled();
+        expect([page1Reads(), recorded.mock.calls.length]).toEqual([sortOrder === 'newToOld' ? 3 : 2, 2]);
+      } finally {
+        reads.mockRestore();
+        recorded.mockRestore();
+      }
+    },
+  );
+
+  test.each([
+    // Oldest first the page just read counts the pages: the page the new replies opened is found.
+    ['oldToNew', range(1, 67)],
+    // Newest first the list goes back from where it started, without a reply twice.
+    ['newToOld', range(47, 1)],
+  ])('read %s, replies that open a page while the list is read', async (sortOrder, all) => {
+    const t = await openThread(THREADS.long, { sortOrder });
+    await t.settled();
+    for (let i = 0; i < 20; i++) fx.forum.addReply(THREADS.long, 2, `新回复 ${i}`);
+    while (t.state.canLoadMore) await loadMore(t);
+    expect([floors(t.state), t.state.thread?.id, t.state.failed]).toEqual([all, THREADS.long, false]);
   });
 });
 
@@ -194,7 +238,7 @@ describe('the order toggle and refresh', () => {
     ]);
     await run(() => t.state.retry());
     expect([t.state.failed, t.state.posts.length]).toEqual([false, 40]);
-    // Page 1 again from the cache: the retry of a next page is no forced start.
+    // The retry of a next page is no forced start: page 1 is not fetched again.
     expect(threadPaths(THREADS.long)).toEqual([
       `/thread-${THREADS.long}.htm`,
       ...Array(2).fill(`/thread-${THREADS.long}-2.htm`),

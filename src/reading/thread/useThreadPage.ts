@@ -7,7 +7,7 @@ import { useInfiniteQuery } from '@tanstack/react-query';
 import type { ForumClient } from '#/forum/forumClient';
 import { errorText, getLogger } from '#/lib/log';
 import type { ThreadDetail, ThreadPost } from '#/reading/threadModels';
-import { fetchThreadListPage, nextListPage, type ThreadListPage } from './threadPageFetcher';
+import { fetchThreadListPage, nextListPage, type ThreadListPage, type ThreadListStart } from './threadPageFetcher';
 
 const log = getLogger('ThreadPage');
 
@@ -27,6 +27,8 @@ export function threadPageKey(
 interface ListPageParam {
   page: number;
   force: boolean;
+  /** For the pages after the first: what the first read from page 1, so page 1 is not read again. */
+  start?: ThreadListStart;
 }
 
 // A start reads past the page cache; the pages after it through the cache.
@@ -93,15 +95,18 @@ export function useThreadPage({ client, threadId, sortOrder, recordHistory }: Th
     queryFn: ({ pageParam }) =>
       fetchThreadListPage(client!, { threadId, newestFirst, recordHistory: record }, pageParam.page, {
         force: pageParam.force,
+        start: pageParam.start,
       }).catch((e: unknown) => {
         // The client's failure callbacks have told the user; the page offers a retry.
         log.warning(`Thread load failed: ${errorText(e)}`);
         throw e;
       }),
     initialPageParam: FIRST_PAGE,
-    getNextPageParam: (last: ThreadListPage, _all, param: ListPageParam): ListPageParam | undefined => {
+    getNextPageParam: (last: ThreadListPage, all, param: ListPageParam): ListPageParam | undefined => {
       const page = nextListPage(param.page, last);
-      return page === undefined ? undefined : { page, force: false };
+      if (page === undefined) return undefined;
+      const { thread, needsCaptcha, totalPages } = all[0];
+      return { page, force: false, start: { thread, needsCaptcha, totalPages } };
     },
     enabled: client !== null,
   });

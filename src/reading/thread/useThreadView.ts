@@ -8,9 +8,11 @@ import { DEFAULT_APP_BAR_TITLE, titleAfterScroll } from './threadPageFetcher';
 export function useThreadView(thread: ThreadDetail | null, posts: ThreadPost[]) {
   const [title, setTitle] = useState(DEFAULT_APP_BAR_TITLE);
   const [replyTarget, setReplyTarget] = useState<ThreadPost | null>(null);
-  const [, changed] = useReducer((n: number) => n + 1, 0);
+  const [revision, changed] = useReducer((n: number) => n + 1, 0);
   return {
     title: title.text,
+    /** Goes up with every like or favourite changed in place, which leaves every object as it was. */
+    revision,
     /** Every scroll position of the list. */
     onOffset: (offset: number) => setTitle((shown) => titleAfterScroll(shown, offset, thread)),
     replyTarget,
