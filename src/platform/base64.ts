@@ -1,6 +1,5 @@
 // Byte <-> base64 without Buffer, which the phone and the browser lack.
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const LOOKUP = new Map([...ALPHABET].map((c, i) => [c, i]));
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let out = '';
@@ -13,19 +12,30 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return out;
 }
 
+// Each character's six bits, -1 for what is no base64 digit (padding, line breaks): those are passed over.
+const DIGITS = new Int8Array(256).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) DIGITS[ALPHABET.charCodeAt(i)] = i;
+
 export function base64ToBytes(text: string): Uint8Array {
-  const clean = text.replace(/[^A-Za-z0-9+/]/g, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let digits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 256 && DIGITS[code] >= 0) digits++;
+  }
+  const out = new Uint8Array(Math.floor((digits * 3) / 4));
   let o = 0;
-  for (let i = 0; i < clean.length; i += 4) {
-    const n =
-      ((LOOKUP.get(clean[i]) ?? 0) << 18) |
-      ((LOOKUP.get(clean[i + 1]) ?? 0) << 12) |
-      ((LOOKUP.get(clean[i + 2]) ?? 0) << 6) |
-      (LOOKUP.get(clean[i + 3]) ?? 0);
-    if (o < out.length) out[o++] = (n >> 16) & 255;
-    if (o < out.length) out[o++] = (n >> 8) & 255;
-    if (o < out.length) out[o++] = n & 255;
+  let bits = 0;
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const digit = code < 256 ? DIGITS[code] : -1;
+    if (digit < 0) continue;
+    bits = (bits << 6) | digit;
+    count += 6;
+    if (count >= 8) {
+      count -= 8;
+      if (o < out.length) out[o++] = (bits >> count) & 255;
+    }
   }
   return out;
 }

@@ -165,6 +165,8 @@ export function ThreadPage({ threadId }: ThreadPageProps) {
           renderItem={renderItem}
           // The likes changed in place: the list builds its rows again, and only the changed one redraws.
           extraData={view.revision}
+          // The header, the opening post and a reply fill the first screen: the rest follows after it shows.
+          initialNumToRender={3}
           {...paging}
           refreshControl={refreshControl}
         />
