@@ -58,6 +58,16 @@ async function scrollTo(y: number) {
   });
 }
 
+/** The list's size on a phone: it draws a first screen, then the rows that window holds. */
+async function laidOut() {
+  await act(async () => {
+    const list = screen.getByTestId('thread-scroll');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, 5000);
+    await new Promise((r) => setTimeout(r, 100));
+  });
+}
+
 const titleShown = () => screen.getByTestId('thread-title').props.children;
 
 test('a thread id that is no number shows "加载失败" with "重试", no spinner, and asks nothing', async () => {
@@ -112,6 +122,7 @@ describe('a card is built again only when its own post changes', () => {
     await openThread(THREADS.long);
     await screen.findByTestId('post-card-thread');
     await waitFor(() => expect(screen.queryByTestId('post-card-loading')).toBeNull());
+    await laidOut();
     await scrollTo(0);
     const shown = renders();
     expect(shown.size).toBeGreaterThan(5);
