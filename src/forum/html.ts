@@ -10,9 +10,34 @@ export type { AnyNode, Document, Element, Text } from 'domhandler';
 export { isTag, isText };
 export { nextElementSibling } from 'domutils';
 
+// The text each document was parsed from, so a scraper can rule a rare construct out in one search.
+const sources = new WeakMap<Document, string>();
+
 export function parseHtml(html: string): Document {
-  return parseDocument(html, { decodeEntities: true });
+  const document = parseDocument(html, { decodeEntities: true });
+  sources.set(document, html);
+  return document;
 }
+
+/**
+ * Whether the text the node's document was parsed from matches `pattern`; true when that text is not
+ * known (a tree built otherwise), so a "no" always means the page cannot hold it.
+ */
+export function sourceMayMatch(node: AnyNode, pattern: RegExp): boolean {
+  let root: AnyNode = node;
+  while (root.parent) root = root.parent;
+  const source = sources.get(root as Document);
+  if (source === undefined) return true;
+  // Asked once per post: the answer is kept per page and pattern.
+  let answers = sourceAnswers.get(root as Document);
+  if (!answers) sourceAnswers.set(root as Document, (answers = new Map()));
+  const key = `${pattern.source}/${pattern.flags}`;
+  let answer = answers.get(key);
+  if (answer === undefined) answers.set(key, (answer = pattern.test(source)));
+  return answer;
+}
+
+const sourceAnswers = new WeakMap<Document, Map<string, boolean>>();
 
 // Compiled once per selector text. A compiled query tests ancestors up to the
 // document, as a page's querySelectorAll does; only candidates are limited to

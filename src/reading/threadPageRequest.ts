@@ -12,6 +12,7 @@ import {
   nextElementSibling,
   descendantElements,
   findInScripts,
+  sourceMayMatch,
   hasClass,
   isElement,
   parseIntStrict,
@@ -358,31 +359,20 @@ function withoutLikeControl(message: Element): Element {
  * off, from the item's own "data-pid" and the first like count in it.
  */
 export function parseThreadPost(item: Element): ThreadPost | null {
-  // The item is walked once, its message but for a like control left out; the selectors in the
-  // comments become filters of its elements.
-  const elements = descendantElements(item, frameChildren);
-  const first = (test: (e: Element) => boolean) => elements.find(test) ?? null;
-  // "a.js-pirn-post-like-post-del"
-  const liked = first((e) => isElement(e, 'a', 'js-pirn-post-like-post-del')) !== null;
-  // "div.media-body > div.small span.pirn-post-like > a"
-  const likeLink = first(
-    (e) => e.name === 'a' && isElement(e.parent, 'span', 'pirn-post-like') && inMetaLine(e.parent),
-  );
-  const thumbUpCount = likeLink
-    ? intOf(textOf(likeLink))
-    : // ".pirn-post-like-post-user-count"
-      intOf(textOf(first((e) => hasClass(e, 'pirn-post-like-post-user-count'))));
+  const fields = readPostFrame(item);
+  const likeLink = fields.likeLink;
+  const thumbUpCount = intOf(textOf(likeLink ?? fields.likeCount));
   const id = intOf(attrOf(likeLink ?? item, 'data-pid') ?? '0');
   if (id === 0) return null;
 
-  // "div.media-body > div.message"
-  const message = first((e) => isElement(e, 'div', 'message') && isElement(e.parent, 'div', 'media-body'));
+  const message = fields.message;
   const contentElement = message ? withoutLikeControl(message) : null;
   let content: LazyText = contentElement ? () => innerHtml(contentElement).trim() : '';
   let threadId = 0;
   let threadTitle = '';
   // A header naming a thread, as in '<h6><a href="thread-12.htm" target="_blank">标题</a></h6>'.
-  if (contentElement && mayHoldThreadHeader(contentElement)) {
+  // A page whose text never spells "<h6" (in any case) holds no header: most pages are ruled out at once.
+  if (contentElement && sourceMayMatch(item, /<h6/i) && mayHoldThreadHeader(contentElement)) {
     const markup = innerHtml(contentElement).trim();
     content = markup;
     const header = findQuotedThreadHeader(markup);
@@ -393,39 +383,90 @@ export function parseThreadPost(item: Element): ThreadPost | null {
     }
   }
 
-  // "div.media-body > div.small span.username > a", "… span.date", "… span.floor"
-  const metaSpan = (className: string) => first((e) => isElement(e, 'span', className) && inMetaLine(e));
-  const username = (e: Element) => isElement(e.parent, 'span', 'username') && inMetaLine(e.parent);
-  const authorLink = first((e) => e.name === 'a' && username(e));
+  const authorLink = fields.authorLink;
   // Every reply shows and links its author; one without a readable link is left out.
   if (!authorLink || attrOf(authorLink, 'href') === undefined) return null;
-  // "> a > img"
-  const avatar =
-    attrOf(
-      first((e) => e.name === 'img' && isElement(e.parent, 'a')),
-      'src',
-    ) ?? '';
 
   return new ThreadPost({
     id,
     content,
     contentElement,
-    pubHumanTime: textOf(metaSpan('date')).trim(),
+    pubHumanTime: textOf(fields.date).trim(),
     thumbUpCount,
-    floor: intOf(textOf(metaSpan('floor'))),
-    publisher: parseUserRef(authorLink, avatar),
+    floor: intOf(textOf(fields.floor)),
+    publisher: parseUserRef(authorLink, attrOf(fields.avatar, 'src') ?? ''),
     threadId,
     threadTitle,
-    liked,
-    // "i.icon-edit"
-    editable: first((e) => isElement(e, 'i', 'icon-edit')) !== null,
+    liked: fields.liked,
+    editable: fields.editable,
   });
+}
+
+/** The first element of a reply for each of its own fields, by the selector in the comment. */
+interface PostFrame {
+  /** "a.js-pirn-post-like-post-del" */
+  liked: boolean;
+  /** "div.media-body > div.small span.pirn-post-like > a" */
+  likeLink: Element | null;
+  /** ".pirn-post-like-post-user-count" */
+  likeCount: Element | null;
+  /** "div.media-body > div.message" */
+  message: Element | null;
+  /** "div.media-body > div.small span.username > a" */
+  authorLink: Element | null;
+  /** "div.media-body > div.small span.date", "… span.floor" */
+  date: Element | null;
+  floor: Element | null;
+  /** "> a > img" */
+  avatar: Element | null;
+  /** "i.icon-edit" */
+  editable: boolean;
+}
+
+/** One walk of the reply, its message left out but for a like control, filling every field at once. */
+function readPostFrame(item: Element): PostFrame {
+  const f: PostFrame = {
+    liked: false,
+    likeLink: null,
+    likeCount: null,
+    message: null,
+    authorLink: null,
+    date: null,
+    floor: null,
+    avatar: null,
+    editable: false,
+  };
+  for (const e of descendantElements(item, frameChildren)) {
+    const parent = e.parent;
+    switch (e.name) {
+      case 'a':
+        if (!f.liked && hasClass(e, 'js-pirn-post-like-post-del')) f.liked = true;
+        if (!f.likeLink && isElement(parent, 'span', 'pirn-post-like') && inMetaLine(parent)) f.likeLink = e;
+        if (!f.authorLink && isElement(parent, 'span', 'username') && inMetaLine(parent)) f.authorLink = e;
+        break;
+      case 'div':
+        if (!f.message && hasClass(e, 'message') && isElement(parent, 'div', 'media-body')) f.message = e;
+        break;
+      case 'span':
+        if (!f.date && hasClass(e, 'date') && inMetaLine(e)) f.date = e;
+        if (!f.floor && hasClass(e, 'floor') && inMetaLine(e)) f.floor = e;
+        break;
+      case 'img':
+        if (!f.avatar && isElement(parent, 'a')) f.avatar = e;
+        break;
+      case 'i':
+        if (!f.editable && hasClass(e, 'icon-edit')) f.editable = true;
+        break;
+    }
+    if (!f.likeCount && hasClass(e, 'pirn-post-like-post-user-count')) f.likeCount = e;
+  }
+  return f;
 }
 
 /**
  * Whether the message's markup can hold a quoted-thread header: it needs an "h6" element, or a comment or
- * script-like text that spells one (the markup writes "<" out only there). Most posts have neither, so
- * their markup is not written out to look.
+ * script-like text that spells one (the markup writes "<" out only there; other text is escaped). Most
+ * posts have neither, so their markup is not written out to look.
  */
 function mayHoldThreadHeader(message: Element): boolean {
   const stack: AnyNode[] = [...message.children];
@@ -433,14 +474,20 @@ function mayHoldThreadHeader(message: Element): boolean {
     const node = stack.pop()!;
     if (isTag(node)) {
       if (node.name === 'h6') return true;
-      for (const child of node.children) stack.push(child);
-    } else if ((node.type === 'comment' || isText(node)) && node.data.includes('<h6>')) {
-      // Plain text is written out escaped and cannot spell it, but looking costs only that post.
+      const raw = RAW_TEXT_ELEMENTS.has(node.name);
+      for (const child of node.children) {
+        if (raw && isText(child) && child.data.includes('<h6>')) return true;
+        stack.push(child);
+      }
+    } else if (node.type === 'comment' && node.data.includes('<h6>')) {
       return true;
     }
   }
   return false;
 }
+
+// Elements whose text the markup writes out as it is, unescaped.
+const RAW_TEXT_ELEMENTS = new Set(['style', 'script', 'xmp', 'iframe', 'noembed', 'noframes', 'plaintext', 'noscript']);
 
 /** Whether an ancestor of the element is the meta line, "div.small" right under "div.media-body". */
 function inMetaLine(element: AnyNode | null): boolean {

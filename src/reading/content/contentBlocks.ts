@@ -50,7 +50,7 @@ export interface HtmlSource {
   readonly element: Element;
   readonly whole: boolean;
   readonly trim: boolean;
-  readonly edit: 'cleanUp' | 'stripStyle' | null;
+  edit: 'cleanUp' | 'stripStyle' | null;
   readonly client: BlockClient;
 }
 
@@ -85,11 +85,13 @@ export class ParagraphModel implements ContentBlock {
     element: Element | null,
     html: HtmlSource | string,
     depth = 0,
+    /** The element's text when the splitter has read it already. */
+    elementText?: string,
   ) {
     this.element = element;
     let type: ParagraphModelType;
     try {
-      type = this.build(kind, client, element, html, depth);
+      type = this.build(kind, client, element, html, depth, elementText);
     } catch {
       // Usually a quote whose first link has no "href"; the renderer shows a notice instead.
       type = ParagraphModelType.unsupported;
@@ -115,7 +117,9 @@ export class ParagraphModel implements ContentBlock {
       this.value = edit === 'cleanUp' ? source.replace(CLEAN_UP, '') : source;
       return;
     }
-    this.source = edit ? { ...source, edit } : source;
+    // Each block's source is its own: the edit goes on it.
+    if (edit) source.edit = edit;
+    this.source = source;
     this.text = null;
   }
 
@@ -125,15 +129,12 @@ export class ParagraphModel implements ContentBlock {
     element: Element | null,
     html: HtmlSource | string,
     depth: number,
+    elementText: string | undefined,
   ): ParagraphModelType {
-    const el = () => {
-      if (!element) throw new Error(`A ${kind.name} block needs an element.`);
-      return element;
-    };
+    const el = element ? () => element : () => needsElement(kind);
     // The element's text, read once for the kind and the block.
-    const text = kind === ParagraphModelType.normal ? textOf(el()).trim() : '';
+    const text = kind === ParagraphModelType.normal ? (elementText ?? textOf(el())).trim() : '';
     if (kind === ParagraphModelType.normal) kind = classifyNormalBlock(el(), text);
-    const inner = { singleNormalIfPlain: true, depth: depth + 1 };
     switch (kind) {
       case ParagraphModelType.link:
         this.value = absoluteHref(client, $one(el(), 'a')) ?? '';
@@ -151,7 +152,7 @@ export class ParagraphModel implements ContentBlock {
           if (holdsSeveralPictures(el())) {
             if (depth >= MAX_COMPOSITE_DEPTH) return ParagraphModelType.unsupported;
             // Without this the pictures would be lost in an empty block.
-            this.children = splitPostContent(el(), client, inner);
+            this.children = splitPostContent(el(), client, { singleNormalIfPlain: true, depth: depth + 1 });
             return ParagraphModelType.composite;
           }
           return ParagraphModelType.empty;
@@ -172,7 +173,7 @@ export class ParagraphModel implements ContentBlock {
       }
       case ParagraphModelType.composite:
         if (depth >= MAX_COMPOSITE_DEPTH) return ParagraphModelType.unsupported;
-        this.children = splitPostContent(el(), client, inner);
+        this.children = splitPostContent(el(), client, { singleNormalIfPlain: true, depth: depth + 1 });
         break;
       case ParagraphModelType.loginRequired:
         this.value = LOGIN_NOTICE;
@@ -196,6 +197,10 @@ export class ParagraphModel implements ContentBlock {
     const publisher = this.publisher ? JSON.stringify(this.publisher.toMap()) : 'null';
     return `{type: ${this.type}, value: ${this.value}, publisher: ${publisher}, children: [${this.children.join(', ')}]}`;
   }
+}
+
+function needsElement(kind: ParagraphModelType): never {
+  throw new Error(`A ${kind.name} block needs an element.`);
 }
 
 /**
@@ -349,6 +354,7 @@ function blockOf(node: AnyNode, client: BlockClient, depth: number): ParagraphMo
   // The inner markup, trimmed; read from the nodes, so no block is written out as text on the way.
   let html: HtmlSource = { element: node, whole: false, trim: true, edit: null, client };
   let kind = node.name === 'blockquote' ? ParagraphModelType.quote : ParagraphModelType.normal;
+  let text: string | undefined;
   switch (node.name) {
     case 'table':
       html = { ...html, whole: true, trim: false };
@@ -356,7 +362,7 @@ function blockOf(node: AnyNode, client: BlockClient, depth: number): ParagraphMo
       break;
     case 'p':
       if (isOnlyImage(node)) kind = ParagraphModelType.image;
-      else if (hasImageMarkup(node) && textOf(node) === '') kind = ParagraphModelType.composite;
+      else if ((text = textOf(node)) === '' && hasImageMarkup(node)) kind = ParagraphModelType.composite;
       break;
     case 'img':
       kind = ParagraphModelType.image;
@@ -393,7 +399,7 @@ function blockOf(node: AnyNode, client: BlockClient, depth: number): ParagraphMo
       // inner HTML alone would drop the link's target or the formatting.
       if (INLINE_TAGS.has(node.name)) html = { ...html, whole: true, trim: false };
   }
-  return new ParagraphModel(kind, client, node, html, depth);
+  return new ParagraphModel(kind, client, node, html, depth, text);
 }
 
 // What the patterns over a block's markup find, read from its nodes. The markup escapes "<" in text and
@@ -435,16 +441,16 @@ function isOnlyImage(p: Element): boolean {
 
 /** HAS_IMAGE over the inner markup: an image with an attribute anywhere below. */
 function hasImageMarkup(p: Element): boolean {
-  if (hasRawMarkup(p)) return HAS_IMAGE.test(innerHtml(p));
-  return descendantElements(p).some((e) => e.name === 'img' && Object.keys(e.attribs).length > 0);
+  const images = descendantElements(p).some((e) => e.name === 'img' && Object.keys(e.attribs).length > 0);
+  return images || (hasRawMarkup(p) && HAS_IMAGE.test(innerHtml(p)));
 }
 
 /** MARKUP_TAG over the inner markup: an element whose name starts with "br", "p" or "img". */
 function hasMarkupTag(element: Element): boolean {
-  if (hasRawMarkup(element)) return MARKUP_TAG.test(innerHtml(element));
-  return descendantElements(element).some(
+  const tags = descendantElements(element).some(
     (e) => e.name.startsWith('br') || e.name.startsWith('p') || e.name.startsWith('img'),
   );
+  return tags || (hasRawMarkup(element) && MARKUP_TAG.test(innerHtml(element)));
 }
 
 /** The blocks of a message element; `depth` counts the composite blocks around it. */
