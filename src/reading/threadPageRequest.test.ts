@@ -712,6 +712,15 @@ describe('parseThreadPost', () => {
     expect(post.contentElement && outerHtml(post.contentElement.children)).toBe(html);
   });
 
+  test('a header the page writes in capitals is found as its markup spells it', () => {
+    const post = parseThreadPost(
+      postItem({
+        message: '<div class="message"><H6><A HREF="thread-12.htm" target="_blank">旧帖</A></H6><p>回复</p></div>',
+      }),
+    )!;
+    expect([post.threadId, post.threadTitle, post.content]).toEqual([12, '旧帖', '<p>回复</p>']);
+  });
+
   test.each<[string, ItemParts, Partial<Record<'editable' | 'liked' | 'thumbUpCount' | 'floor', unknown>>]>([
     ['an edit icon', { message: '<div class="message"><p><i class="icon-edit"></i>改</p></div>' }, { editable: false }],
     [
