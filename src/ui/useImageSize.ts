@@ -26,6 +26,26 @@ function sizeOf(uri: string): Promise<ImageSize> {
   });
 }
 
+// Sizes already read, by address: a card drawn again (scrolled back into the list) or a picture met
+// again gets its size at once, instead of a stand-in box that grows when the size arrives and makes
+// the whole list lay itself out again. The oldest go first past the bound.
+const KNOWN_SIZES_LIMIT = 500;
+const knownSizes = new Map<string, ImageSize>();
+
+function rememberSize(url: string, size: ImageSize) {
+  knownSizes.delete(url);
+  knownSizes.set(url, size);
+  if (knownSizes.size > KNOWN_SIZES_LIMIT) knownSizes.delete(knownSizes.keys().next().value!);
+}
+
+const stateFor = (url: string | null): ImageSizeState => {
+  const known = url === null ? undefined : knownSizes.get(url);
+  return known ? { kind: 'known', ...known } : { kind: 'pending' };
+};
+
+const sameState = (a: ImageSizeState, b: ImageSizeState) =>
+  a.kind === b.kind && (a.kind !== 'known' || (b.kind === 'known' && a.width === b.width && a.height === b.height));
+
 /**
  * `url` null: nothing to measure (the size is known already). `direct`: read the URL itself (data URLs),
  * not through the cache.
@@ -38,11 +58,12 @@ export function useImageSize(url: string | null, direct = false): ImageSizeState
     () => (direct ? null : (provided ?? (client ? getImageCache(client, { openDatabase: openSqlDatabase }) : null))),
     [direct, provided, client],
   );
-  const [state, setState] = useState<ImageSizeState>({ kind: 'pending' });
+  const [state, setState] = useState<ImageSizeState>(() => stateFor(url));
 
   useEffect(() => {
-    setState({ kind: 'pending' });
-    if (url === null) return;
+    const now = stateFor(url);
+    setState((current) => (sameState(current, now) ? current : now));
+    if (url === null || now.kind === 'known') return;
     let live = true;
     (async () => {
       if (!cache) return sizeOf(url);
@@ -57,7 +78,12 @@ export function useImageSize(url: string | null, direct = false): ImageSizeState
     })().then(
       (size) => {
         if (!live) return;
-        setState(size.width > 0 && size.height > 0 ? { kind: 'known', ...size } : { kind: 'failed' });
+        if (size.width > 0 && size.height > 0) {
+          rememberSize(url, size);
+          setState({ kind: 'known', ...size });
+        } else {
+          setState({ kind: 'failed' });
+        }
       },
       (e) => {
         if (!live) return;
