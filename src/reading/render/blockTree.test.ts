@@ -127,3 +127,27 @@ describe("a block's tree drawn from its nodes is the tree of its markup", () => 
     });
   });
 });
+
+/** Every text of a tree, gathered with a stack of its own. */
+function textsOf(tree: readonly HtmlNode[]): string[] {
+  const out: string[] = [];
+  const stack = [...tree].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.kind === 'text') out.push(node.text);
+    else if (node.kind === 'element') for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+  }
+  return out;
+}
+
+test.each([
+  [
+    'blocks and inline tags nested 5,000 deep',
+    `<p>${'<div><b>'.repeat(2500)}深处${'</b></div>'.repeat(2500)}</p>`,
+    ['深处'],
+  ],
+  ['150,000 line breaks', `<p>一${'<br>'.repeat(150_000)}二</p>`, ['一', '二']],
+])("a hostile post's blocks are drawn from its nodes without overflowing the stack: %s", (_label, html, words) => {
+  const blocks = splitPostContent(message(html), client);
+  expect(blocks.flatMap((b) => textsOf(blockTree(b))).filter((t) => t.trim() !== '')).toEqual(words);
+});
