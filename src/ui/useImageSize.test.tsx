@@ -35,7 +35,7 @@ test("a picture's size, once read, is known at once to every view that shows it 
 });
 
 test('a view whose picture changes takes the new picture’s size, not the old one', async () => {
-  const hook = await renderHook(({ url }) => useImageSize(url, true), {
+  const hook = await renderHook(({ url }: { url: string }) => useImageSize(url, true), {
     initialProps: { url: 'data:image/png;base64,AAAA' },
   });
   await settle();
