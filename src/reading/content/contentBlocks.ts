@@ -353,11 +353,12 @@ function blockOf(node: AnyNode, client: BlockClient, depth: number): ParagraphMo
   if (node.name === 'script' || node.name === 'style') return null;
   // The inner markup, trimmed; read from the nodes, so no block is written out as text on the way.
   let html: HtmlSource = { element: node, whole: false, trim: true, edit: null, client };
+  const whole = (): HtmlSource => ({ element: node, whole: true, trim: false, edit: null, client });
   let kind = node.name === 'blockquote' ? ParagraphModelType.quote : ParagraphModelType.normal;
   let text: string | undefined;
   switch (node.name) {
     case 'table':
-      html = { ...html, whole: true, trim: false };
+      html = whole();
       kind = ParagraphModelType.table;
       break;
     case 'p':
@@ -383,21 +384,21 @@ function blockOf(node: AnyNode, client: BlockClient, depth: number): ParagraphMo
       break;
     }
     case 'ol':
-      html = { ...html, whole: true, trim: false };
+      html = whole();
       kind = ParagraphModelType.orderedList;
       break;
     case 'ul':
-      html = { ...html, whole: true, trim: false };
+      html = whole();
       kind = ParagraphModelType.unorderedList;
       break;
     case 'pre':
       // Without its element, code would lose its line breaks and indentation.
-      html = { ...html, whole: true, trim: false };
+      html = whole();
       break;
     default:
       // A link or a run of formatting written straight into the message: its
       // inner HTML alone would drop the link's target or the formatting.
-      if (INLINE_TAGS.has(node.name)) html = { ...html, whole: true, trim: false };
+      if (INLINE_TAGS.has(node.name)) html = whole();
   }
   return new ParagraphModel(kind, client, node, html, depth, text);
 }
@@ -430,14 +431,17 @@ const TRIMMED_SPACE = /^[^\S\u00a0]*$/;
 
 /** What /^<img[^>]+>$/ finds in the trimmed inner markup: one image with an attribute, blank text around it at most. */
 function isOnlyImage(p: Element): boolean {
-  let children = p.children;
-  const blank = (n: AnyNode | undefined) => n !== undefined && isText(n) && TRIMMED_SPACE.test(n.data);
-  if (blank(children[0])) children = children.slice(1);
-  if (blank(children[children.length - 1])) children = children.slice(0, -1);
-  if (children.length !== 1) return false;
-  const only = children[0];
+  const children = p.children;
+  let start = 0;
+  let end = children.length;
+  if (isBlankText(children[start])) start++;
+  if (end > start && isBlankText(children[end - 1])) end--;
+  if (end - start !== 1) return false;
+  const only = children[start];
   return isTag(only) && only.name === 'img' && Object.keys(only.attribs).length > 0;
 }
+
+const isBlankText = (n: AnyNode | undefined) => n !== undefined && isText(n) && TRIMMED_SPACE.test(n.data);
 
 /** HAS_IMAGE over the inner markup: an image with an attribute anywhere below. */
 function hasImageMarkup(p: Element): boolean {
