@@ -65,12 +65,15 @@ export function sourceHtml(source: HtmlSource): string {
   return html;
 }
 
+const NO_BLOCKS: readonly ParagraphModel[] = Object.freeze([]);
+
 /** One block of a post's message. */
 export class ParagraphModel implements ContentBlock {
   readonly element: Element | null;
   readonly type: ParagraphModelType;
   publisher: UserRef | null = null;
-  children: ParagraphModel[] = [];
+  /** The blocks of a composite; one shared empty list for every other block. */
+  children: readonly ParagraphModel[] = NO_BLOCKS;
   /** For the kinds drawn as HTML: what their markup is made of. */
   source: HtmlSource | null = null;
   private text: string | null = '';
