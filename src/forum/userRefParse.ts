@@ -7,13 +7,21 @@ export function userRefFromUid(uid: number, name: string): UserRef {
   return new UserRef(uid, name, `user-${uid}.htm`, '');
 }
 
+/** How a link's addresses are read: as written by default, or as the caller sees them (made absolute). */
+export interface LinkAddresses {
+  href(link: Element): string | undefined;
+  src(img: Element): string | undefined;
+}
+
+const AS_WRITTEN: LinkAddresses = { href: (link) => attrOf(link, 'href'), src: (img) => attrOf(img, 'src') };
+
 /**
  * The user of a profile link ("user-17.htm"): uid from the "href", name from
  * the text, the avatar given or else the link's own image. Throws when the link
  * has no "href": the caller decides what a user without one means.
  */
-export function parseUserRef(link: Element, avatar = ''): UserRef {
-  const rawHref = attrOf(link, 'href');
+export function parseUserRef(link: Element, avatar = '', addresses: LinkAddresses = AS_WRITTEN): UserRef {
+  const rawHref = addresses.href(link);
   if (rawHref === undefined) throw new Error('User link without "href".');
   const href = rawHref.trim();
   const uid = parseIntStrict(href.replace('user-', '').replace('.htm', '')) ?? 0;
@@ -21,7 +29,7 @@ export function parseUserRef(link: Element, avatar = ''): UserRef {
   if (avatar === '') {
     const img = $one(link, 'img');
     if (!img) return userRefFromUid(uid, name);
-    const src = attrOf(img, 'src');
+    const src = addresses.src(img);
     // The forum appends the avatar's version as a query of digits.
     avatar = src === undefined ? '' : src.replace(/\?\d+$/, '');
   }

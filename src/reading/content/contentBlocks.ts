@@ -211,11 +211,13 @@ function needsElement(kind: ParagraphModelType): never {
  * reader, so the link's own address is read as the forum wrote it.
  */
 function quoteAuthor(client: BlockClient, link: Element): UserRef {
-  return withAbsoluteAddresses(client, link, () => {
-    const href = link.attribs.href;
-    const base = `${client.baseUrl}/`;
-    if (href !== undefined && href.trim().startsWith(base)) link.attribs.href = href.trim().slice(base.length);
-    return parseUserRef(link);
+  const base = `${client.baseUrl}/`;
+  return parseUserRef(link, '', {
+    href: (a) => {
+      const href = absoluteHref(client, a);
+      return href !== undefined && href.trim().startsWith(base) ? href.trim().slice(base.length) : href;
+    },
+    src: (img) => absoluteSrc(client, img),
   });
 }
 
