@@ -10,12 +10,13 @@ export type { AnyNode, Document, Element, Text } from 'domhandler';
 export { isTag, isText };
 export { nextElementSibling } from 'domutils';
 
-// The text each document was parsed from, so a scraper can rule a rare construct out in one search.
-const sources = new WeakMap<Document, string>();
+// The text each document was parsed from, so a scraper can rule a rare construct out in one search;
+// the answers are kept with it, as each post of a page asks again.
+const sources = new WeakMap<Document, { text: string; answers: Map<string, boolean> }>();
 
 export function parseHtml(html: string): Document {
   const document = parseDocument(html, { decodeEntities: true });
-  sources.set(document, html);
+  sources.set(document, { text: html, answers: new Map() });
   return document;
 }
 
@@ -28,16 +29,11 @@ export function sourceMayMatch(node: AnyNode, pattern: RegExp): boolean {
   while (root.parent) root = root.parent;
   const source = sources.get(root as Document);
   if (source === undefined) return true;
-  // Asked once per post: the answer is kept per page and pattern.
-  let answers = sourceAnswers.get(root as Document);
-  if (!answers) sourceAnswers.set(root as Document, (answers = new Map()));
   const key = `${pattern.source}/${pattern.flags}`;
-  let answer = answers.get(key);
-  if (answer === undefined) answers.set(key, (answer = pattern.test(source)));
+  let answer = source.answers.get(key);
+  if (answer === undefined) source.answers.set(key, (answer = pattern.test(source.text)));
   return answer;
 }
-
-const sourceAnswers = new WeakMap<Document, Map<string, boolean>>();
 
 // Compiled once per selector text. A compiled query tests ancestors up to the
 // document, as a page's querySelectorAll does; only candidates are limited to
@@ -115,6 +111,40 @@ export function descendantElements(
 }
 
 const childrenOf = (element: Element) => element.children;
+
+// Elements whose text the markup (outerHtml, innerHtml) writes out unescaped.
+export const UNESCAPED_TEXT_ELEMENTS: ReadonlySet<string> = new Set([
+  'style',
+  'script',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'plaintext',
+  'noscript',
+]);
+
+/**
+ * Whether some text below the element that the markup writes out as it is (comments, directives, the
+ * text of the elements above) passes `test`. Everywhere else the markup escapes "<", so a pattern over
+ * the markup that needs one can only meet it there, or in the elements themselves.
+ */
+export function someRawText(element: Element, test: (text: string) => boolean): boolean {
+  const stack: AnyNode[] = [...element.children];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.type === 'comment' || node.type === 'directive') {
+      if (test(node.data)) return true;
+    } else if (isTag(node)) {
+      const raw = UNESCAPED_TEXT_ELEMENTS.has(node.name);
+      for (const child of node.children) {
+        if (raw && isText(child) && test(child.data)) return true;
+        stack.push(child);
+      }
+    }
+  }
+  return false;
+}
 
 const isClassSpace = (code: number) => code === 32 || code === 9 || code === 10 || code === 12 || code === 13;
 

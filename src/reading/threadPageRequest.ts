@@ -12,6 +12,7 @@ import {
   nextElementSibling,
   descendantElements,
   findInScripts,
+  someRawText,
   sourceMayMatch,
   hasClass,
   isElement,
@@ -469,25 +470,10 @@ function readPostFrame(item: Element): PostFrame {
  * posts have neither, so their markup is not written out to look.
  */
 function mayHoldThreadHeader(message: Element): boolean {
-  const stack: AnyNode[] = [...message.children];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (isTag(node)) {
-      if (node.name === 'h6') return true;
-      const raw = RAW_TEXT_ELEMENTS.has(node.name);
-      for (const child of node.children) {
-        if (raw && isText(child) && child.data.includes('<h6>')) return true;
-        stack.push(child);
-      }
-    } else if (node.type === 'comment' && node.data.includes('<h6>')) {
-      return true;
-    }
-  }
-  return false;
+  return (
+    descendantElements(message).some((e) => e.name === 'h6') || someRawText(message, (text) => text.includes('<h6>'))
+  );
 }
-
-// Elements whose text the markup writes out as it is, unescaped.
-const RAW_TEXT_ELEMENTS = new Set(['style', 'script', 'xmp', 'iframe', 'noembed', 'noframes', 'plaintext', 'noscript']);
 
 /** Whether an ancestor of the element is the meta line, "div.small" right under "div.media-body". */
 function inMetaLine(element: AnyNode | null): boolean {

@@ -9,6 +9,7 @@ import {
   isTag,
   isText,
   outerHtml,
+  someRawText,
   parseIntStrict,
   textOf,
   type AnyNode,
@@ -408,31 +409,12 @@ function blockOf(node: AnyNode, client: BlockClient, depth: number): ParagraphMo
   return new ParagraphModel(kind, client, node, html, depth, text);
 }
 
-// What the patterns over a block's markup find, read from its nodes. The markup escapes "<" in text and
-// attributes; only comments and the text of script-like elements are written out as they are, so a
-// pattern can only meet such text there, and then the markup is written out and matched as before.
-const RAW_TEXT_ELEMENTS = new Set(['style', 'script', 'xmp', 'iframe', 'noembed', 'noframes', 'plaintext', 'noscript']);
-
-/** Whether some comment or raw text below the element holds a "<". */
-function hasRawMarkup(element: Element): boolean {
-  const stack: AnyNode[] = [...element.children];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (node.type === 'comment' || node.type === 'directive') {
-      if (node.data.includes('<')) return true;
-    } else if (isTag(node)) {
-      const raw = RAW_TEXT_ELEMENTS.has(node.name);
-      for (const child of node.children) {
-        if (raw && isText(child) && child.data.includes('<')) return true;
-        stack.push(child);
-      }
-    }
-  }
-  return false;
-}
+// What the patterns over a block's markup find, read from its nodes; where raw text could hold what a
+// pattern looks for, the markup is written out and matched as before.
+const hasRawMarkup = (element: Element) => someRawText(element, (text) => text.includes('<'));
 
 // White space as trim() takes it, but for the no-break space, which the markup writes as "&nbsp;".
-const TRIMMED_SPACE = /^[^\S\u00a0]*$/;
+export const TRIMMED_SPACE = /^[^\S\u00a0]*$/;
 
 /** What /^<img[^>]+>$/ finds in the trimmed inner markup: one image with an attribute, blank text around it at most. */
 function isOnlyImage(p: Element): boolean {

@@ -3,7 +3,13 @@
 // them (absolute addresses, the clean-up of paragraphs, a table's styles dropped, the trimmed edges),
 // and where that cannot be told from the nodes the markup is made and parsed as before.
 import { descendantElements, isTag, isText, type AnyNode, type Element, type Text } from '#/forum/html';
-import { absoluteHref, absoluteSrc, dropsImageSize, type HtmlSource } from '#/reading/content/contentBlocks';
+import {
+  absoluteHref,
+  absoluteSrc,
+  dropsImageSize,
+  TRIMMED_SPACE,
+  type HtmlSource,
+} from '#/reading/content/contentBlocks';
 import type { ContentBlock } from '#/reading/content/paragraphTypes';
 import { parseHtmlTree, treeOfNodes, type HtmlNode, type NodeView } from './htmlTree';
 
@@ -21,12 +27,12 @@ export function blockTree(block: ContentBlock): HtmlNode[] {
 }
 
 const LINE_HEIGHT = 'line-height';
-// Elements whose text the markup writes out as it is: parsed again it could turn into elements.
+// The elements of UNESCAPED_TEXT_ELEMENTS that the tree does not drop: their text, written out as it
+// is and parsed again, could turn into elements.
 const RAW_TEXT = new Set(['xmp', 'noembed', 'noframes', 'plaintext']);
 // White space as trim() takes it, but for the no-break space, which the markup writes as "&nbsp;".
 const LEADING_SPACE = /^[^\S\u00a0]+/;
 const TRAILING_SPACE = /[^\S\u00a0]+$/;
-const BLANK = /^[^\S\u00a0]*$/;
 
 /** The tree of a block's source, or null when only its markup tells (then it is parsed as before). */
 export function treeOfSource(source: HtmlSource): HtmlNode[] | null {
@@ -81,7 +87,7 @@ function isEmptyParagraph(el: Element): boolean {
   if (el.children.length === 0) return true;
   if (el.children.length !== 1) return false;
   const only = el.children[0];
-  if (isText(only)) return BLANK.test(only.data);
+  if (isText(only)) return TRIMMED_SPACE.test(only.data);
   return isTag(only) && only.name === 'br' && Object.keys(only.attribs).length === 0 && only.children.length === 0;
 }
 
