@@ -16,7 +16,7 @@ import { AppBar } from '#/ui/AppBar';
 import { LogoImage } from '#/ui/LogoImage';
 import { showToast } from '#/ui/overlay';
 import { safeSetState } from '#/ui/pageState';
-import { openLocalImage } from '#/platform/localImage';
+import { CaptchaImage } from '#/ui/CaptchaImage';
 import { clearHistory } from '#/storage/history';
 import { raisedButtonStyle } from '#/ui/buttonStyle';
 
@@ -222,6 +222,7 @@ export function LoginPage() {
               autoComplete="off"
               suffix={
                 <CaptchaImage
+                  testID="login-captcha"
                   key={state.captchaImageKey}
                   path={state.captchaFile}
                   onTap={tap('Captcha reload', () => state.loadLoginPage())}
@@ -241,43 +242,6 @@ export function LoginPage() {
         </Pressable>
       </ScrollView>
     </View>
-  );
-}
-
-/** The captcha file as a picture; each new key reads the file afresh. */
-function CaptchaImage({ path, onTap }: { path: string; onTap: () => void }) {
-  const [uri, setUri] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    let release = () => {};
-    openLocalImage(path).then(
-      (source) => {
-        if (live) {
-          release = source.release;
-          setUri(source.uri);
-        } else {
-          source.release();
-        }
-      },
-      (e) => log.warning(`Captcha image unreadable: ${errorText(e)}`),
-    );
-    return () => {
-      live = false;
-      release();
-    };
-  }, [path]);
-  return (
-    <Pressable
-      testID="login-captcha"
-      accessibilityRole="imagebutton"
-      accessibilityLabel="换一张验证码"
-      onPress={onTap}
-      style={styles.captcha}
-    >
-      {uri !== null ? (
-        <Image source={{ uri }} cachePolicy="none" contentFit="contain" style={styles.captchaImage} />
-      ) : null}
-    </Pressable>
   );
 }
 
@@ -361,8 +325,6 @@ const styles = StyleSheet.create({
   // The underline shows the focus; the browser's own focus ring would draw a box around the text.
   input: { flex: 1, fontSize: 16, paddingVertical: 8, outlineStyle: 'solid', outlineWidth: 0 },
   suffixButton: { padding: 4 },
-  captcha: { width: 100, height: 36, marginStart: 8 },
-  captchaImage: { width: 100, height: 36 },
   button: { ...raisedButtonStyle, alignSelf: 'center' },
   buttonText: { color: palette.white, fontSize: 14, fontWeight: '500' },
 });

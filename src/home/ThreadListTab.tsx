@@ -15,7 +15,7 @@ import { showPopupMenu, type PopupMenuItem } from '#/ui/PopupMenu';
 import { LoadFailedView } from '#/ui/LoadFailedView';
 import { isNearEnd, useListPaging } from '#/ui/useListPaging';
 import { usePullRefresh } from '#/ui/usePullRefresh';
-import { TagGroupSelector } from './TagSelector';
+import { TagGroupSelector } from '#/ui/TagSelector';
 import { ThreadTile } from '#/ui/ThreadTile';
 import type { ThreadSummary } from '#/forum/threadBase';
 import { tagChipLabel, tagSelectionByCategory, type SortKey } from './threadListState';
