@@ -12,7 +12,7 @@ import {
 import { parseThreadDetail, parseThreadPosts } from '#/reading/threadPageRequest';
 import { threadPage } from '../../../bench/threadPage.bench';
 import { blockTree, treeOfSource } from './blockTree';
-import { parseHtmlTree, type HtmlNode } from './htmlTree';
+import { parseHtmlTree, type HtmlNode } from '#/ui/html/htmlTree';
 
 const BASE = 'https://bbs.example';
 const client: BlockClient = {

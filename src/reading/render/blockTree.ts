@@ -11,7 +11,7 @@ import {
   type HtmlSource,
 } from '#/reading/content/contentBlocks';
 import type { ContentBlock } from '#/reading/content/paragraphTypes';
-import { parseHtmlTree, treeOfNodes, type HtmlNode, type NodeView } from './htmlTree';
+import { parseHtmlTree, treeOfNodes, type HtmlNode, type NodeView } from '#/ui/html/htmlTree';
 
 const trees = new WeakMap<ContentBlock, HtmlNode[]>();
 
