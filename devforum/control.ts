@@ -2,6 +2,7 @@
 // another process. They are neither recorded nor subject to failure rules.
 import { jsonReply, type Reply } from './reply';
 import { checkShape, type PageShape } from './shape';
+import { checkUploadFaults, type UploadFaults } from './uploads';
 import type { FailureMode, ForumBoardInfo, ForumThreadInfo, ForumUserInfo, NewThread, RecordedRequest } from './server';
 
 export const CONTROL_PREFIX = '/__devforum/';
@@ -35,6 +36,10 @@ export interface ControlTarget {
   setShape(shape: Partial<PageShape>): void;
   /** The switches now, a fresh copy on every read. */
   readonly shape: PageShape;
+  /** Turns the given upload faults on or off (see uploads.ts); the others keep their state. */
+  setUploadFaults(faults: Partial<UploadFaults>): void;
+  /** The upload faults now, a fresh copy on every read. */
+  readonly uploadFaults: UploadFaults;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -129,6 +134,15 @@ function setShape(target: ControlTarget, raw: Buffer): Reply {
   return jsonReply({ ok: true, shape: target.shape });
 }
 
+function setUploadFaults(target: ControlTarget, raw: Buffer): Reply {
+  const parsed = parseJson(raw);
+  if (!parsed.ok) return NOT_JSON();
+  const faults = checkUploadFaults(parsed.value);
+  if (typeof faults === 'string') return jsonReply({ ok: false, error: faults }, 400);
+  target.setUploadFaults(faults);
+  return jsonReply({ ok: true, faults: target.uploadFaults });
+}
+
 function setUnread(target: ControlTarget, raw: Buffer): Reply {
   const parsed = parseJson(raw);
   if (!parsed.ok) return NOT_JSON();
@@ -185,6 +199,7 @@ export function handleControl(
     if (name === 'threads') return jsonReply(target.threads);
     if (name === 'boards') return jsonReply(target.boards);
     if (name === 'shape') return jsonReply(target.shape);
+    if (name === 'upload-faults') return jsonReply(target.uploadFaults);
     if (name === 'checkins') return jsonReply({ checkedIn: target.checkedIn });
     if (name === 'captcha-answer') return jsonReply({ answer: target.captchaAnswer(query.get('sid') ?? undefined) });
   }
@@ -192,6 +207,7 @@ export function handleControl(
     if (name === 'captcha') return setCaptcha(target, raw);
     if (name === 'unread') return setUnread(target, raw);
     if (name === 'shape') return setShape(target, raw);
+    if (name === 'upload-faults') return setUploadFaults(target, raw);
     if (name === 'threads') return addThread(target, raw);
     if (name === 'reset-checkins') {
       target.resetCheckins();

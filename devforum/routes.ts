@@ -9,6 +9,7 @@ import { homeRoutes } from './pages/home';
 import { searchRoutes } from './pages/search';
 import { threadRoutes } from './pages/thread';
 import { probeRoutes } from './probes';
+import { uploadRoutes } from './uploads';
 import type { Route } from './router';
 
 export const routes: Route[] = [
@@ -21,5 +22,6 @@ export const routes: Route[] = [
   ...checkinRoutes,
   ...imageRoutes,
   ...formRoutes,
+  ...uploadRoutes,
   ...probeRoutes,
 ];

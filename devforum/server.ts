@@ -24,6 +24,7 @@ import { addReply, threadPosts, type Post } from './posts';
 import { bodyless, HTML_TYPE, htmlReply, statusText, textReply, type Reply } from './reply';
 import { findRoute, type Ctx } from './router';
 import { routes } from './routes';
+import { setUploadFaults, uploadFaults, type UploadFaults } from './uploads';
 import { LOGIN_COOKIE, parseCookieHeader, SESSION_COOKIE, sessionSetCookie, SessionStore } from './sessions';
 
 export interface RecordedRequest {
@@ -313,6 +314,14 @@ class DevForumServer implements DevForum {
 
   get shape(): PageShape {
     return { ...this.forum.shape };
+  }
+
+  setUploadFaults(faults: Partial<UploadFaults>): void {
+    setUploadFaults(this.forum, faults);
+  }
+
+  get uploadFaults(): UploadFaults {
+    return uploadFaults(this.forum);
   }
 
   async close(): Promise<void> {

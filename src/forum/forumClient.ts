@@ -208,9 +208,13 @@ export class ForumClient {
       extra.push(['content-type', bodyType ?? options.contentType ?? 'application/octet-stream']);
       extra.push(['content-length', String(body.length)]);
     }
+    // A header the request names itself replaces the default of that name; sent twice, the
+    // transport would join them into one "no-cache, no-cache".
+    const own = new Set(extra.map(([n]) => n.toLowerCase()));
+    const defaults = this.defaultHeaders.filter(([n]) => !own.has(n.toLowerCase()));
     for (let hop = 0; ; hop++) {
       const cookie = await this.cookieJar.cookieHeaderFor(url);
-      const headers: [string, string][] = [...this.defaultHeaders, ...extra];
+      const headers: [string, string][] = [...defaults, ...extra];
       if (cookie) headers.push(['cookie', cookie]);
       const raw = await this.transport({ url, method, headers, body });
       const response = toForumResponse({ ...raw, url });
