@@ -1,5 +1,6 @@
 // Runs the benchmarks: `npx tsx bench/run.ts [name ...]` (all of them without names).
 import { boxStoreBenchmark } from './boxStore.bench';
+import { composeBenchmark } from './compose';
 import { fileStoreBenchmark } from './fileStore.bench';
 import { formatValue, type Benchmark } from './harness';
 import { hostileTextBenchmark } from './hostileText.bench';
@@ -13,6 +14,7 @@ const benchmarks: Benchmark[] = [
   hostileTextBenchmark,
   boxStoreBenchmark,
   fileStoreBenchmark,
+  composeBenchmark,
 ];
 
 async function main(names: string[]): Promise<number> {

@@ -97,7 +97,7 @@ const BLOCK_TAGS: ReadonlySet<string> = new Set<BlockTag>([
 
 // Gone with everything inside: code, styling, embedded documents, forms and
 // foreign markup, none of which means anything as text either.
-const DROPPED: ReadonlySet<string> = new Set([
+export const DROPPED: ReadonlySet<string> = new Set([
   'script',
   'style',
   'iframe',
