@@ -30,3 +30,6 @@ jest.mock('expo-media-library', () => ({
     Object.defineProperty(NativeModules, name, { configurable: true, enumerable: true, get: () => loader });
   }
 }
+
+// The composer's editor is a DOM component (a browser engine of its own); tests type into a stand-in.
+jest.mock('#/compose/editor/QuillEditor', () => require('#/testing/quillEditorFake'));

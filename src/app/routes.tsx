@@ -6,6 +6,7 @@ import { MainPage } from './MainPage';
 import { ImageAlbumPage } from '#/reading/album/ImageAlbumPage';
 import { HistoryPage } from '#/reading/HistoryPage';
 import { ThreadPage } from '#/reading/thread/ThreadPage';
+import { PostEditorPage } from '#/compose/PostEditorPage';
 
 type PageComponents = { [P in PageName]: ComponentType<Extract<ParsedRoute, { page: P }>['props']> };
 
@@ -15,7 +16,7 @@ const pageComponents: PageComponents = {
   MainPage,
   ImageAlbumPage,
   ThreadPage,
-  PostEditorPage: MainPage,
+  PostEditorPage,
   UserProfilePage: MainPage,
   UserStuffPage: MainPage,
   LicensePage: MainPage,
