@@ -291,7 +291,6 @@ export interface NewThreadHost {
 export async function newThreadFromHome(host: NewThreadHost): Promise<void> {
   const fid = host.selectedFid();
   if (fid === null) return;
-  // The composer is not built yet: the route opens the shell until it lands.
   const result = await host.push('/post/edit', { fid, mode: 'newThread' });
   const posted = postedBoard(result);
   if (posted === null) return;
