@@ -16,6 +16,8 @@ export interface ControlTarget {
   clearFailures(): void;
   /** Whether the login form and the thread pages' quick reply ask for a captcha (off at start). */
   setCaptcha(on: boolean): void;
+  /** Whether the posting pages carry the image host plugin's upload script (off at start). */
+  setImageHost(on: boolean): void;
   /** The captcha answer a session must give, null before it fetched a picture (or after a try used it up).
    *  Without a sid: the answer of the picture fetched last, by any session. */
   captchaAnswer(sid?: string): string | null;
@@ -115,13 +117,14 @@ function addFailure(target: ControlTarget, raw: Buffer): Reply {
   return jsonReply({ ok: true });
 }
 
-function setCaptcha(target: ControlTarget, raw: Buffer): Reply {
+/** A switch turned by {"on": true or false}. */
+function setSwitch(raw: Buffer, turn: (on: boolean) => void): Reply {
   const parsed = parseJson(raw);
   if (!parsed.ok) return NOT_JSON();
   const body = parsed.value;
   if (!isObject(body) || typeof body.on !== 'boolean')
     return jsonReply({ ok: false, error: 'on must be a boolean' }, 400);
-  target.setCaptcha(body.on);
+  turn(body.on);
   return jsonReply({ ok: true });
 }
 
@@ -204,7 +207,8 @@ export function handleControl(
     if (name === 'captcha-answer') return jsonReply({ answer: target.captchaAnswer(query.get('sid') ?? undefined) });
   }
   if (method === 'POST') {
-    if (name === 'captcha') return setCaptcha(target, raw);
+    if (name === 'captcha') return setSwitch(raw, (on) => target.setCaptcha(on));
+    if (name === 'image-host') return setSwitch(raw, (on) => target.setImageHost(on));
     if (name === 'unread') return setUnread(target, raw);
     if (name === 'shape') return setShape(target, raw);
     if (name === 'upload-faults') return setUploadFaults(target, raw);

@@ -1,19 +1,22 @@
 // Seeded forum content. Each server instance gets its own copy from
 // createForumData(), so posts and likes made in one test never leak into another.
 import { createHash } from 'node:crypto';
-import type { ThreadPosts } from './posts';
+import { addReply, postId, threadPosts, type Post, type ThreadPosts, type ThreadReply } from './posts';
 import { DEFAULT_SHAPE, type PageShape } from './shape';
 import { seedThreads } from './threadSeed';
+import { excerptOf, writtenPost, type DocType, type QuoteSnapshot } from './written';
 
 export interface Tag {
   id: number;
   name: string;
 }
 
-/** A row of a board's tag filter; a thread carries at most one tag of each. */
+/** A row of a board's tag filter; a seeded thread carries at most one tag of each. */
 export interface TagCategory {
   title: string;
   tags: Tag[];
+  /** The composer asks for at least one tag of it. */
+  isForce?: boolean;
 }
 
 /**
@@ -47,7 +50,7 @@ export interface Thread {
   /** 0 none, 1 top of its board, 3 top of every list. */
   sticky: 0 | 1 | 3;
   digest: 0 | 1 | 2;
-  /** At most one per category of the board, in category order. */
+  /** In category order; at most one per category, except on threads posted through the form. */
   tagIds: number[];
   /** 0 none, else the title's highlight style. */
   highlight: 0 | 1 | 2 | 3;
@@ -92,6 +95,8 @@ export interface ForumData {
   posts: Map<number, ThreadPosts>;
   /** How the pages are written (see shape.ts). */
   shape: PageShape;
+  /** The image host plugin: the posting pages carry its upload script. */
+  imageHost: boolean;
 }
 
 export function md5Hex(text: string): string {
@@ -120,8 +125,8 @@ const BOARDS: Board[] = [
     brief: '随便聊聊，什么都可以说',
     metaLayout: 'sentence',
     categories: [
-      { title: '类型', tags: [tag(1, '求助'), tag(2, '分享'), tag(3, '讨论'), tag(4, '吐槽')] },
-      { title: '地区', tags: [tag(5, '华北'), tag(6, '华东'), tag(7, '华南'), tag(8, '西部')] },
+      { title: '类型', isForce: true, tags: [tag(1, '求助'), tag(2, '分享'), tag(3, '讨论'), tag(4, '吐槽')] },
+      { title: '地区', isForce: false, tags: [tag(5, '华北'), tag(6, '华东'), tag(7, '华南'), tag(8, '西部')] },
       { title: '状态', tags: [tag(9, '已解决'), tag(10, '进行中')] },
     ],
   },
@@ -140,10 +145,10 @@ const BOARDS: Board[] = [
     name: '资源分享',
     brief: '好东西大家一起用',
     metaLayout: 'sentence',
-    categories: [{ title: '类别', tags: [tag(16, '软件'), tag(17, '电子书'), tag(18, '教程')] }],
+    categories: [{ title: '类别', isForce: true, tags: [tag(16, '软件'), tag(17, '电子书'), tag(18, '教程')] }],
   },
-  // No tag filter on this board.
-  { fid: 4, name: '站务公告', brief: '论坛的通知与反馈', metaLayout: 'fields', categories: [] },
+  // No tag filter on this board; its name holds a ";", which must not end the composer's board list early.
+  { fid: 4, name: '公告;反馈', brief: '论坛的通知与反馈', metaLayout: 'fields', categories: [] },
 ];
 
 export function createForumData(): ForumData {
@@ -169,6 +174,7 @@ export function createForumData(): ForumData {
     threads: seedThreads(BOARDS, Date.now()),
     posts: new Map(),
     shape: { ...DEFAULT_SHAPE },
+    imageHost: false,
   };
 }
 
@@ -237,6 +243,11 @@ export interface NewThread {
   highlight?: 0 | 1 | 2 | 3;
 }
 
+/** Tag ids in the order of their categories on the board (a stable sort: ties keep their order). */
+export function inCategoryOrder(board: Board, tagIds: readonly number[]): number[] {
+  return [...tagIds].sort((a, b) => (findTag(board, a)?.index ?? 0) - (findTag(board, b)?.index ?? 0));
+}
+
 /** Posts a thread now, as the next tid; throws when the board, author or tags are not the forum's. */
 export function addThread(data: ForumData, input: NewThread, now: number): Thread {
   const board = findBoard(data, input.fid);
@@ -249,10 +260,15 @@ export function addThread(data: ForumData, input: NewThread, now: number): Threa
   if (places.some((p) => p === undefined))
     throw new Error(`tags ${tagIds.join(', ')} are not all of board ${board.fid}`);
   if (new Set(places).size !== places.length) throw new Error('at most one tag per category');
+  return insertThread(data, board, { ...input, title }, now);
+}
+
+function insertThread(data: ForumData, board: Board, input: NewThread, now: number): Thread {
+  const tagIds = input.tagIds ?? [];
   const thread: Thread = {
     tid: data.threads.reduce((max, t) => Math.max(max, t.tid), 0) + 1,
     fid: board.fid,
-    title,
+    title: input.title,
     authorUid: input.authorUid,
     createdAt: now,
     lastReplyAt: now,
@@ -262,7 +278,7 @@ export function addThread(data: ForumData, input: NewThread, now: number): Threa
     likes: 0,
     sticky: input.sticky ?? 0,
     digest: input.digest ?? 0,
-    tagIds: [...tagIds].sort((a, b) => (findTag(board, a)?.index ?? 0) - (findTag(board, b)?.index ?? 0)),
+    tagIds: inCategoryOrder(board, tagIds),
     highlight: input.highlight ?? 0,
     stamps: [],
     bigStamp: null,
@@ -274,4 +290,95 @@ export function addThread(data: ForumData, input: NewThread, now: number): Threa
   };
   data.threads.push(thread);
   return thread;
+}
+
+/** A post by its id (see `postId`), with its thread and whether it opens the thread. */
+export function findPost(data: ForumData, pid: number): { thread: Thread; post: Post; opening: boolean } | undefined {
+  const thread = findThread(data, Math.floor(pid / 1000));
+  if (!thread) return undefined;
+  const posts = threadPosts(data, thread);
+  if (posts.opening.pid === pid) return { thread, post: posts.opening, opening: true };
+  const reply = posts.replies.find((r) => r.pid === pid);
+  return reply && { thread, post: reply, opening: false };
+}
+
+/** A quote of another post of the same thread, in the words it has now; none for any other id. */
+function quoteOf(data: ForumData, thread: Thread, quotepid: number, self = 0): QuoteSnapshot | null {
+  if (quotepid === 0 || quotepid === self) return null;
+  const found = findPost(data, quotepid);
+  if (!found || found.thread.tid !== thread.tid) return null;
+  // As a visitor reads it, so a quote never repeats what the quoted post hides.
+  const view = {
+    origin: '',
+    viewerUid: 0,
+    viewerReplied: false,
+    user: (uid: number) => {
+      const u = findUser(data, uid);
+      return u ? { name: u.name, avatar: avatarSrc(u) } : { name: '游客', avatar: DEFAULT_AVATAR };
+    },
+    threadTitle: (tid: number) => findThread(data, tid)?.title ?? '',
+  };
+  return { pid: quotepid, authorUid: found.post.authorUid, excerpt: excerptOf(found.post.body(view)) };
+}
+
+/** What the composer's forms send for a post's text. */
+export interface WrittenMessage {
+  message: string;
+  doctype: DocType;
+}
+
+/** A thread posted through the new-thread form now; the board and tags must have been checked. */
+export function postThread(
+  data: ForumData,
+  input: WrittenMessage & { fid: number; title: string; authorUid: number; tagIds: number[] },
+  now: number,
+): Thread {
+  const thread = insertThread(data, findBoard(data, input.fid)!, input, now);
+  const opening: Post = {
+    pid: postId(thread.tid, 0),
+    tid: thread.tid,
+    floor: 0,
+    authorUid: input.authorUid,
+    createdAt: now,
+    ...writtenPost(input.authorUid, input.message, input.doctype, null),
+  };
+  data.posts.set(thread.tid, { opening, replies: [] });
+  return thread;
+}
+
+/** A reply posted through the reply form now, last in its thread. */
+export function postReply(
+  data: ForumData,
+  thread: Thread,
+  input: WrittenMessage & { authorUid: number; quotepid: number },
+  now: number,
+): ThreadReply {
+  const quoted = quoteOf(data, thread, input.quotepid);
+  const reply = addReply(data, thread, input.authorUid, '', now);
+  return Object.assign(reply, writtenPost(input.authorUid, input.message, input.doctype, quoted));
+}
+
+export interface PostChange extends WrittenMessage {
+  /** Absent: the post keeps its quote; 0: it quotes none. */
+  quotepid?: number;
+  /** An opening post's thread: its new subject, board and tags (checked against that board). */
+  thread?: { title: string; fid: number; tagIds: number[] };
+}
+
+/** Saves an edit of a post, and of its thread when it opens one. */
+export function editPost(data: ForumData, found: { thread: Thread; post: Post }, change: PostChange): void {
+  const { thread, post } = found;
+  const quotepid = change.quotepid ?? post.quotepid ?? 0;
+  Object.assign(
+    post,
+    writtenPost(post.authorUid, change.message, change.doctype, quoteOf(data, thread, quotepid, post.pid)),
+  );
+  if (change.thread) {
+    const board = findBoard(data, change.thread.fid)!;
+    Object.assign(thread, {
+      title: change.thread.title,
+      fid: board.fid,
+      tagIds: inCategoryOrder(board, change.thread.tagIds),
+    });
+  }
 }

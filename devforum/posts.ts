@@ -17,6 +17,10 @@ export interface Post {
   authorUid: number;
   createdAt: number;
   body: Body;
+  /** The message as the forum stores it, which its edit page shows; the body when absent. */
+  source?: Body;
+  /** The post it quotes; 0 or absent when none. */
+  quotepid?: number;
 }
 
 /** The opening post's likes and favourites live on the thread, where the lists read them too. */
@@ -75,7 +79,10 @@ function makePosts(t: Thread): ThreadPosts {
   if (fixture?.replies) {
     return {
       opening,
-      replies: fixture.replies.map((f, i) => reply(i + 1, f.authorUid, f.body, f.likes ?? 0, f.likedBy ?? [])),
+      replies: fixture.replies.map((f, i) => ({
+        ...reply(i + 1, f.authorUid, f.body, f.likes ?? 0, f.likedBy ?? []),
+        ...(f.quotepid === undefined ? {} : { quotepid: f.quotepid }),
+      })),
     };
   }
   const earlier: Quotable[] = [];

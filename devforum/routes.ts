@@ -4,6 +4,7 @@ import { checkinRoutes } from './checkin';
 import { formRoutes } from './forms';
 import { imageRoutes } from './images';
 import { accountRoutes } from './pages/account';
+import { composeRoutes } from './pages/compose';
 import { forumRoutes } from './pages/forum';
 import { homeRoutes } from './pages/home';
 import { searchRoutes } from './pages/search';
@@ -18,6 +19,7 @@ export const routes: Route[] = [
   ...threadRoutes,
   ...searchRoutes,
   ...accountRoutes,
+  ...composeRoutes,
   ...captchaRoutes,
   ...checkinRoutes,
   ...imageRoutes,

@@ -239,6 +239,10 @@ class DevForumServer implements DevForum {
     this.captcha.on = on;
   }
 
+  setImageHost(on: boolean): void {
+    this.forum.imageHost = on;
+  }
+
   captchaAnswer(sid?: string): string | null {
     return this.captcha.answer(sid);
   }

@@ -20,7 +20,11 @@ export const THREADS = {
   rich: 1,
   /** Board 2: 47 replies, three pages of 20, 20 and 7. */
   long: 2,
-  /** Board 3: 5 replies. */
+  /**
+   * Board 3, by 老张 (uid 4), who may edit it: 5 replies. Its opening post holds what the edit page
+   * must hand over with care (an empty paragraph, a quote, a wide relative picture, a relative link);
+   * its reply 3, by 老张 too, quotes reply 1.
+   */
   onePage: 3,
   /** Board 4: closed to replies; 23 replies, two pages. */
   closed: 4,
@@ -48,6 +52,8 @@ export interface FixtureReply {
   likes?: number;
   /** Known users among `likes`. */
   likedBy?: number[];
+  /** The post the reply quotes, as the forum stores it beside the message. */
+  quotepid?: number;
 }
 
 export interface Fixture {
@@ -166,6 +172,29 @@ const hostileReplies: FixtureReply[] = [
 
 const plainOpening = (lines: string[]): Body => html(lines.map(p).join('\n'));
 
+// As a rich-text editor saves it: no line breaks between the blocks.
+const editableOpening: Body = (v) =>
+  [
+    p('最近想换个记笔记的软件，大家有什么推荐？'),
+    '<p></p>',
+    `<p>现在用的是系统自带的备忘录，功能太少。<a href="thread-${TARGET}.htm">这个帖子</a>里也有人讨论过。</p>`,
+    quote(v, 2, '好用的软件不如好用的习惯。'),
+    `<p>${img('landscape', { sized: true })}</p>`,
+  ].join('');
+
+const editableReplies: FixtureReply[] = [
+  { authorUid: 2, body: html(p('推荐试试纯文本笔记，简单省心。')), likes: 2 },
+  { authorUid: 5, body: html(p('我一直用手写，效率也不低。')) },
+  {
+    authorUid: 4,
+    body: (v) => `${quote(v, 2, '推荐试试纯文本笔记，简单省心。')}\n${p('谢谢，我去试试。')}`,
+    // Reply 1's post id, as posts.ts numbers them.
+    quotepid: THREADS.onePage * 1000 + 1,
+  },
+  { authorUid: 6, body: html(p('云同步很重要，换手机也不怕。')) },
+  { authorUid: 2, body: html(p('用了一周，感觉还不错。')) },
+];
+
 function fixture(
   tid: number,
   draft: Omit<Draft, 'createdAgo' | 'replies' | 'lastReplierUid' | 'sticky'> & {
@@ -239,12 +268,10 @@ export const FIXTURES: readonly Fixture[] = [
       title: '小帖子：推荐几个记笔记的软件',
       authorUid: 4,
       lastReplyAgo: 6 * HOUR,
-      replies: 5,
-      lastReplierUid: 2,
       tagIds: [16],
     },
-    plainOpening(['最近想换个记笔记的软件，大家有什么推荐？']),
-    null,
+    editableOpening,
+    editableReplies,
   ),
   fixture(
     THREADS.closed,

@@ -48,7 +48,8 @@ function author(ctx: Ctx, uid: number): { uid: number; name: string; avatar: str
   return user ? { uid, name: user.name, avatar: avatarSrc(user) } : { uid: 0, name: '游客', avatar: DEFAULT_AVATAR };
 }
 
-function contentView(ctx: Ctx, posts: ThreadPosts, viewer: User | undefined): ContentView {
+/** How a post's HTML is made for this reader; the edit page shows the stored message with it too. */
+export function contentView(ctx: Ctx, posts: ThreadPosts, viewer: User | undefined): ContentView {
   const viewerUid = viewer?.uid ?? 0;
   return {
     origin: originOf(ctx),
