@@ -31,7 +31,7 @@ import { EditorToolbar } from './editor/EditorToolbar';
 import { EditorController } from './editor/editorController';
 import { EDITOR_DOM_PROPS } from './editor/editorWebView';
 import QuillEditor, { type QuillEditorCommands } from './editor/QuillEditor';
-import { useEditorImageUris } from './editor/useEditorImageUris';
+import { EDITOR_IMAGES_LOCAL_ONLY, useEditorImageUris } from './editor/useEditorImageUris';
 import { PostEditorPageState } from './postEditorPageState';
 
 const log = getLogger('PostEditorPage');
@@ -181,6 +181,7 @@ export function PostEditorPage(props: PostEditorPageProps) {
             textColor={contrastTextColor(theme)}
             linkColor={theme.primary}
             imageUris={imageUris}
+            localImagesOnly={EDITOR_IMAGES_LOCAL_ONLY}
             onChange={(change, selection) => controller.onEditorChange(change, selection)}
             onSelectionChange={(selection, formats) => controller.onEditorSelection(selection, formats)}
             onReady={() => {

@@ -41,6 +41,8 @@ export interface QuillEditorProps {
   linkColor: string;
   /** Picture URL to the address the editor shows it from (the browser build's local copies). */
   imageUris: Record<string, string>;
+  /** A picture is shown only from `imageUris` (the page may not load it from the forum itself). */
+  localImagesOnly: boolean;
   /** Every change of the document (any source), as Delta JSON, with the selection after it. */
   onChange: (change: JSONValue, selection: EditorRange | null) => void;
   /** The selection moved; `formats` are the formats at it. */
@@ -58,13 +60,16 @@ const BaseImage = Quill.import('formats/image') as unknown as {
 };
 class ForumImage extends BaseImage {
   static uris: Record<string, string> = {};
+  static localOnly = false;
 
   static override create(value: string): HTMLElement {
     const node = super.create(value);
     const shown = ForumImage.uris[value];
-    if (shown) {
+    if (shown || ForumImage.localOnly) {
       node.setAttribute(DISPLAY_SOURCE, value);
-      node.setAttribute('src', shown);
+      // Until its local copy is ready the picture shows nothing, rather than a blocked load.
+      if (shown) node.setAttribute('src', shown);
+      else node.removeAttribute('src');
     }
     return node;
   }
@@ -104,6 +109,8 @@ export default function QuillEditor(props: QuillEditorProps) {
   useEffect(() => {
     const element = host.current;
     if (!element) return;
+    ForumImage.localOnly = latest.current.localImagesOnly;
+    ForumImage.uris = latest.current.imageUris;
     const editor = new Quill(element, {
       formats: latest.current.formats,
       modules: { toolbar: false, history: { delay: 500, maxStack: 200, userOnly: true } },
@@ -117,11 +124,16 @@ export default function QuillEditor(props: QuillEditorProps) {
       if (!range) return;
       latest.current.onSelectionChange(rangeOf(range), editor.getFormat(range) as Record<string, JSONValue>);
     });
-    // Typing moves the cursor without a selection event; the toolbar still wants the formats there.
+    // An edit moves the cursor without a selection event (Enter, for one, moves it silently after its
+    // change): read it once the edit is over, for the toolbar's formats and the next insertion.
     editor.on('editor-change', (name) => {
       if (name !== 'text-change') return;
-      const range = editor.getSelection();
-      if (range) latest.current.onSelectionChange(rangeOf(range), editor.getFormat(range) as Record<string, JSONValue>);
+      setTimeout(() => {
+        if (quill.current !== editor) return;
+        const range = editor.getSelection();
+        if (range)
+          latest.current.onSelectionChange(rangeOf(range), editor.getFormat(range) as Record<string, JSONValue>);
+      }, 0);
     });
     latest.current.onReady();
     return () => {
@@ -135,9 +147,10 @@ export default function QuillEditor(props: QuillEditorProps) {
   }, [props.readOnly]);
 
   useEffect(() => {
+    ForumImage.localOnly = props.localImagesOnly;
     ForumImage.uris = props.imageUris;
     if (quill.current) showImages(quill.current.root, props.imageUris);
-  }, [props.imageUris]);
+  }, [props.imageUris, props.localImagesOnly]);
 
   useDOMImperativeHandle(
     props.ref as Ref<QuillEditorCommands>,
@@ -149,7 +162,13 @@ export default function QuillEditor(props: QuillEditorProps) {
         editor.history.clear();
       },
       updateContents(ops) {
-        quill.current?.updateContents(ops as never, 'user');
+        const editor = quill.current;
+        if (!editor) return;
+        // A read-only editor ignores the user's edits; an uploaded picture lands while it is, and stays undoable.
+        const enabled = editor.isEnabled();
+        if (!enabled) editor.enable(true);
+        editor.updateContents(ops as never, 'user');
+        if (!enabled) editor.enable(false);
       },
       setSelection(index, length) {
         quill.current?.setSelection(asNumber(index), asNumber(length), 'user');

@@ -10,6 +10,9 @@ import type { EditorController } from './editorController';
 
 const log = getLogger('EditorImages');
 
+/** The page may not load forum pictures itself. */
+export const EDITOR_IMAGES_LOCAL_ONLY = true;
+
 export function useEditorImageUris(controller: EditorController): Record<string, string> {
   const urls = useStore(controller.imageUrls);
   const cache = useImageCache();

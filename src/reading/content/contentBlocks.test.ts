@@ -133,6 +133,11 @@ describe('splitPostContent', () => {
       ['normal: <strong>重要</strong>'],
     ],
     [
+      'a heading keeps its element, so it is drawn as a heading',
+      '<h2>小标题</h2><p>正文</p>',
+      ['normal: <h2>小标题</h2>', 'normal: 正文'],
+    ],
+    [
       'a bare anchor is joined to the base like a relative path',
       '<p>回到<a href="#top">顶部</a></p>',
       ['normal: 回到<a href="https://bbs.example/#top">顶部</a>'],

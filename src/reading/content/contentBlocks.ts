@@ -346,6 +346,8 @@ const INLINE_TAGS = new Set([
   'big',
 ]);
 
+const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+
 function blockOf(node: AnyNode, client: BlockClient, depth: number): ParagraphModel | null {
   if (isText(node)) {
     const text = node.data.trim();
@@ -402,9 +404,9 @@ function blockOf(node: AnyNode, client: BlockClient, depth: number): ParagraphMo
       html = whole();
       break;
     default:
-      // A link or a run of formatting written straight into the message: its
-      // inner HTML alone would drop the link's target or the formatting.
-      if (INLINE_TAGS.has(node.name)) html = whole();
+      // A link or a run of formatting written straight into the message, or a heading (the
+      // composer writes them): its inner HTML alone would drop the target or the formatting.
+      if (INLINE_TAGS.has(node.name) || HEADINGS.has(node.name)) html = whole();
   }
   return new ParagraphModel(kind, client, node, html, depth, text);
 }
