@@ -221,6 +221,10 @@ test('an edit of the opening post from the thread header keeps its tags, and unc
     async () => (await page.getByTestId('post-editor-title').inputValue()) === '小帖子：推荐几个记笔记的软件',
   );
   await editorHolds(page, '最近想换个记笔记的软件');
+  // The post's wide picture, its address made absolute, shown from the app's own copy.
+  await page
+    .locator(`.ql-editor img[data-display-src="${h.forum.url}/${PICTURES.landscape.path}"][src^="blob:"]`)
+    .waitFor();
   await shot(page, 'compose-edit-thread');
 
   // The first unchanged edit, then a second one from a fresh edit page: the same HTML both times.
