@@ -44,7 +44,11 @@ function attachEditor(controller: EditorController) {
   const commands: EditorCommands = {
     setContents: (ops) => report(new Delta(ops as unknown as Op[])),
     updateContents: (ops) => report(doc.compose(new Delta(ops as unknown as Op[]))),
-    setSelection: (index, length) => controller.onEditorSelection({ index: Number(index), length: Number(length) }, {}),
+    setSelection: (index, length) =>
+      controller.onEditorSelection(
+        { index: Number(index) < 0 ? doc.length() - 1 : Number(index), length: Number(length) },
+        {},
+      ),
     focus: () => {},
     format: () => {},
     removeFormat: () => {},

@@ -106,8 +106,7 @@ export class PostEditorPageState {
       if (!this.env.page.mounted) return;
       await this.env.wait(300);
       if (!this.env.page.mounted) return;
-      const length = this.env.controller.document.length();
-      this.env.controller.select({ index: Math.max(0, length - 1), length: 0 });
+      this.env.controller.selectEnd();
       this.env.controller.focus();
     } catch (e) {
       log.warning(`Composer initialisation stopped: ${errorText(e)}`);

@@ -65,7 +65,7 @@ export default function QuillEditorFake(props: QuillEditorProps) {
       },
       setSelection(index, length) {
         h.commands.push('setSelection');
-        h.selection = { index: Number(index), length: Number(length) };
+        h.selection = { index: Number(index) < 0 ? h.document.length() - 1 : Number(index), length: Number(length) };
       },
       focus() {
         h.commands.push('focus');

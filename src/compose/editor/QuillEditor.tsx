@@ -21,6 +21,7 @@ export interface QuillEditorCommands extends DOMImperativeFactory {
   setContents(ops: JSONValue): void;
   /** Applies a change as the user's own edit (it can be undone). */
   updateContents(ops: JSONValue): void;
+  /** An index below 0 is the end of the document. */
   setSelection(index: JSONValue, length: JSONValue): void;
   focus(): void;
   /** Formats the selection, or what is typed next when it is collapsed; null removes the format. */
@@ -171,7 +172,11 @@ export default function QuillEditor(props: QuillEditorProps) {
         if (!enabled) editor.enable(false);
       },
       setSelection(index, length) {
-        quill.current?.setSelection(asNumber(index), asNumber(length), 'user');
+        const editor = quill.current;
+        if (!editor) return;
+        // Below 0: the end, as the editor knows it (the app's copy may still wait for a change).
+        const at = asNumber(index) < 0 ? editor.getLength() - 1 : asNumber(index);
+        editor.setSelection(at, asNumber(length), 'user');
       },
       focus() {
         quill.current?.focus();

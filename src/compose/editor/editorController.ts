@@ -101,6 +101,12 @@ export class EditorController {
     this.apply(imageReplacement(at, url), { index: at.index + 1, length: 0 });
   }
 
+  /** The cursor at the end of the document as the editor holds it. */
+  selectEnd() {
+    this.run((c) => c.setSelection(-1, 0));
+    this.range = { index: Math.max(0, this.doc.length() - 1), length: 0 };
+  }
+
   select(selection: EditorRange) {
     this.run((c) => c.setSelection(selection.index, selection.length));
     this.range = selection;
