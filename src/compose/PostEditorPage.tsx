@@ -303,7 +303,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, marginBottom: 2 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, minHeight: 40 },
   fieldInput: { flex: 1 },
-  input: { fontSize: 16, paddingVertical: 8 },
+  // The underline shows the field; the browser's own focus ring would draw a second box.
+  input: { fontSize: 16, paddingVertical: 8, outlineStyle: 'solid', outlineWidth: 0 },
   dropdown: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   dropdownText: { flex: 1, fontSize: 13 },
   editor: { flex: 1, marginBottom: 15 },
