@@ -21,7 +21,7 @@ import {
   type EditPostForm,
   type ForumListEntry,
 } from './requests/composePageRequests';
-import { PostSubmitRequest } from './requests/postSubmitRequest';
+import { PostSubmitRequest } from '#/forum/postSubmitRequest';
 
 const log = getLogger('PostEditorPage');
 

@@ -4,7 +4,7 @@ import { settledCacheWrites } from '#/forum/pageCache';
 import { addLogSink, type LogRecord } from '#/lib/log';
 import { createNodeFileStore } from '#/platform/files.node';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
-import type { FailureMode } from '../../../devforum/server';
+import type { FailureMode } from '../../devforum/server';
 import { PostSubmitRequest } from './postSubmitRequest';
 
 let fx: ForumFixture;
