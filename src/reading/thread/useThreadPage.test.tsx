@@ -314,24 +314,31 @@ describe('scrolling and in-place updates', () => {
     expect(t.view.title).toBe(DEFAULT_THREAD_TITLE);
   });
 
-  test('likes and favourites move the counters by one without a reload', async () => {
+  test('likes and favourites move the counters by one without a reload, and only when the flag changes', async () => {
     const t = await openThread(THREADS.onePage);
     await t.settled();
     const thread = t.state.thread!;
     const [likes, favourites, replyLikes] = [thread.thumbUpCount, thread.favoriteCount, t.state.posts[1].thumbUpCount];
+    expect([thread.liked, thread.favorited, t.state.posts[1].liked]).toEqual([false, false, false]);
     const asked = fx.forum.requests.length;
     await run(() => {
       t.view.setThreadLiked(true);
-      t.view.setThreadFavorited(false);
+      t.view.setThreadFavorited(true);
+      t.view.setPostLiked(1, true);
+      // The same state again (a second answer): nothing moves.
+      t.view.setThreadLiked(true);
+      t.view.setThreadFavorited(true);
       t.view.setPostLiked(1, true);
     });
     expect([thread.liked, thread.thumbUpCount, thread.favorited, thread.favoriteCount]).toEqual([
       true,
       likes + 1,
-      false,
-      favourites - 1,
+      true,
+      favourites + 1,
     ]);
     expect([t.state.posts[1].liked, t.state.posts[1].thumbUpCount]).toEqual([true, replyLikes + 1]);
+    await run(() => t.view.setThreadFavorited(false));
+    expect([thread.favorited, thread.favoriteCount]).toEqual([false, favourites]);
     await run(() => t.view.setReplyTarget(t.state.posts[2].id));
     expect(t.view.replyTarget).toBe(t.state.posts[2]);
     await run(() => t.view.clearReplyTarget());

@@ -19,21 +19,22 @@ export function useThreadView(thread: ThreadDetail | null, posts: ThreadPost[]) 
     /** The reply field comes with the bottom bar; until it exists this only keeps the target. */
     setReplyTarget: (postId: number) => setReplyTarget(posts.find((p) => p.id === postId) ?? null),
     clearReplyTarget: () => setReplyTarget(null),
+    // A count moves only when its flag really changes: a second answer for the same state adds nothing.
     setThreadLiked: (liked: boolean) => {
-      if (!thread) return;
+      if (!thread || thread.liked === liked) return;
       thread.liked = liked;
       thread.thumbUpCount += liked ? 1 : -1;
       changed();
     },
     setThreadFavorited: (favorited: boolean) => {
-      if (!thread) return;
+      if (!thread || thread.favorited === favorited) return;
       thread.favorited = favorited;
       thread.favoriteCount += favorited ? 1 : -1;
       changed();
     },
     setPostLiked: (index: number, liked: boolean) => {
       const post = posts[index];
-      if (!post) return;
+      if (!post || post.liked === liked) return;
       post.liked = liked;
       post.thumbUpCount += liked ? 1 : -1;
       changed();
