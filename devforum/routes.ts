@@ -3,6 +3,7 @@ import { captchaRoutes } from './captcha';
 import { checkinRoutes } from './checkin';
 import { formRoutes } from './forms';
 import { imageRoutes } from './images';
+import { likeRoutes } from './likes';
 import { accountRoutes } from './pages/account';
 import { composeRoutes } from './pages/compose';
 import { forumRoutes } from './pages/forum';
@@ -22,6 +23,7 @@ export const routes: Route[] = [
   ...composeRoutes,
   ...captchaRoutes,
   ...checkinRoutes,
+  ...likeRoutes,
   ...imageRoutes,
   ...formRoutes,
   ...uploadRoutes,

@@ -82,6 +82,8 @@ export interface ForumThreadInfo {
   replies: number;
   likes: number;
   favorites: number;
+  /** Users whose pages show the thread favourited. */
+  favoritedBy: number[];
   /** Closed to replies. */
   closed: boolean;
   /** Milliseconds since the epoch. */
@@ -139,6 +141,7 @@ function threadInfo(t: Thread): ForumThreadInfo {
     replies: t.replies,
     likes: t.likes,
     favorites: t.favorites,
+    favoritedBy: [...t.favoritedBy],
     closed: t.closed,
     createdAt: t.createdAt,
     lastReplyAt: t.lastReplyAt,
