@@ -121,3 +121,37 @@ const reportsSlot = defineBox<string, ReportRecord>(REPORTS_BOX, () => new Repor
 export function openReportsBox(): Promise<ReportsBox> {
   return reportsSlot();
 }
+
+/** Puts the record under its post's key, replacing an earlier report of the same post. */
+export async function saveReportRecord(record: ReportRecord): Promise<void> {
+  const box = await openReportsBox();
+  await box.put(reportKey(record.targetTid, record.targetPid), record);
+}
+
+/** Every stored report, in the box's key order. */
+export async function readAllReports(): Promise<ReportRecord[]> {
+  return (await openReportsBox()).values();
+}
+
+/** Withdraws the report on post `pid` of thread `tid`; nothing happens when there is none. */
+export async function removeReportRecord(tid: number, pid: number): Promise<void> {
+  await (await openReportsBox()).delete(reportKey(tid, pid));
+}
+
+/** How many characters of the post's text a report keeps. */
+export const REPORT_PREVIEW_LENGTH = 30;
+
+// Counted in code points: a cut by UTF-16 units would split an emoji or a rare CJK character in two.
+const codePoints = (text: string) => Array.from(text);
+
+/** The post's HTML without its tags, cut to its first 30 characters. */
+export function reportPreview(html: string): string {
+  return codePoints(html.replace(/<[^>]*>/g, ''))
+    .slice(0, REPORT_PREVIEW_LENGTH)
+    .join('');
+}
+
+/** Whether a stored preview is shown with "...": it is exactly as long as a cut one. */
+export function previewWasCut(content: string): boolean {
+  return codePoints(content).length === REPORT_PREVIEW_LENGTH;
+}

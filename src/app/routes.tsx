@@ -7,6 +7,7 @@ import { ImageAlbumPage } from '#/reading/album/ImageAlbumPage';
 import { HistoryPage } from '#/reading/HistoryPage';
 import { ThreadPage } from '#/reading/thread/ThreadPage';
 import { PostEditorPage } from '#/compose/PostEditorPage';
+import { MyReportsPage } from '#/settings/MyReportsPage';
 
 type PageComponents = { [P in PageName]: ComponentType<Extract<ParsedRoute, { page: P }>['props']> };
 
@@ -24,7 +25,7 @@ const pageComponents: PageComponents = {
   SettingsPage: MainPage,
   AccountSettingsPage: MainPage,
   BlacklistPage: MainPage,
-  MyReportsPage: MainPage,
+  MyReportsPage,
   DeleteAccountPage: MainPage,
   DiagnosticsPage: MainPage,
   CreditsPage: MainPage,

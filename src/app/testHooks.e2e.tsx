@@ -3,6 +3,7 @@
 import { useContext, useEffect } from 'react';
 import { logoutWithTimeout } from '#/account/logout';
 import { setSignReminderClockOffset, signReminderOverlay } from '#/account/SignReminderOverlay';
+import { setDesignatedForumHost } from '#/forum/designatedHost';
 import { putBlacklistedUser } from '#/storage/blacklist';
 import { UserRef } from '#/storage/userRef';
 import { CurrentUserContext, UnreadCountContext, useForumClient } from '#/ui/appContext';
@@ -36,7 +37,8 @@ function installTestHooks<T extends object>(name: string, hooks: T): () => void 
 
 export function AppTestHooks({ client, settings, currentUser, unreadCount }: AppTestHooksProps) {
   useEffect(
-    () => installTestHooks('__moorlark', { client, settings, currentUser, unreadCount, push }),
+    // setDesignatedForumHost: devforum runs on a loopback address, not on the official forum's host.
+    () => installTestHooks('__moorlark', { client, settings, currentUser, unreadCount, push, setDesignatedForumHost }),
     [client, settings, currentUser, unreadCount],
   );
   useEffect(() => {

@@ -1,18 +1,11 @@
 // One visited thread on the history page: the author's avatar, the title, and
 // who wrote it and when it was last read. A tap opens the thread again.
 import { StyleSheet, Text, View } from 'react-native';
+import { formatLocalDateTime } from '#/lib/localTime';
 import { palette, useAppTheme } from '#/ui/themes';
 import { TileCard, tileStyles } from '#/ui/TileCard';
 import { UserAvatar } from '#/ui/UserAvatar';
 import type { HistoryEntry } from '#/storage/historyEntry';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd HH:mm" in local time. */
-export function formatReadTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 export function HistoryTile({ entry }: { entry: HistoryEntry }) {
   const theme = useAppTheme();
@@ -25,7 +18,7 @@ export function HistoryTile({ entry }: { entry: HistoryEntry }) {
           {entry.title ?? ''}
         </Text>
         <Text testID={`history-meta-${entry.id}`} numberOfLines={2} style={styles.meta}>
-          {`${entry.authorName ?? ''} • ${formatReadTime(entry.readTime)}`}
+          {`${entry.authorName ?? ''} • ${formatLocalDateTime(entry.readTime)}`}
         </Text>
       </View>
     </TileCard>
