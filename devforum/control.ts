@@ -1,6 +1,7 @@
 // The "/__devforum/" endpoints, for browser tests that run devforum in
 // another process. They are neither recorded nor subject to failure rules.
 import { jsonReply, type Reply } from './reply';
+import { setRewardAllowedFromJson, type RewardInfo } from './rewards';
 import { checkShape, type PageShape } from './shape';
 import { checkUploadFaults, type UploadFaults } from './uploads';
 import type { FailureMode, ForumBoardInfo, ForumThreadInfo, ForumUserInfo, NewThread, RecordedRequest } from './server';
@@ -42,6 +43,10 @@ export interface ControlTarget {
   setUploadFaults(faults: Partial<UploadFaults>): void;
   /** The upload faults now, a fresh copy on every read. */
   readonly uploadFaults: UploadFaults;
+  /** Credits, rating counts and ratings (see rewards.ts), a fresh copy on every read. */
+  readonly rewards: RewardInfo;
+  /** Whether the thread offers rating (every thread does at start); throws for an unknown tid. */
+  setRewardAllowed(tid: number, on: boolean): void;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -204,6 +209,7 @@ export function handleControl(
     if (name === 'shape') return jsonReply(target.shape);
     if (name === 'upload-faults') return jsonReply(target.uploadFaults);
     if (name === 'checkins') return jsonReply({ checkedIn: target.checkedIn });
+    if (name === 'rewards') return jsonReply(target.rewards);
     if (name === 'captcha-answer') return jsonReply({ answer: target.captchaAnswer(query.get('sid') ?? undefined) });
   }
   if (method === 'POST') {
@@ -213,6 +219,7 @@ export function handleControl(
     if (name === 'shape') return setShape(target, raw);
     if (name === 'upload-faults') return setUploadFaults(target, raw);
     if (name === 'threads') return addThread(target, raw);
+    if (name === 'reward-allowed') return setRewardAllowedFromJson(raw, (tid, on) => target.setRewardAllowed(tid, on));
     if (name === 'reset-checkins') {
       target.resetCheckins();
       return jsonReply({ ok: true });

@@ -11,6 +11,7 @@ import { homeRoutes } from './pages/home';
 import { searchRoutes } from './pages/search';
 import { threadRoutes } from './pages/thread';
 import { probeRoutes } from './probes';
+import { rewardRoutes } from './rewards';
 import { uploadRoutes } from './uploads';
 import type { Route } from './router';
 
@@ -23,6 +24,7 @@ export const routes: Route[] = [
   ...composeRoutes,
   ...captchaRoutes,
   ...checkinRoutes,
+  ...rewardRoutes,
   ...likeRoutes,
   ...imageRoutes,
   ...formRoutes,

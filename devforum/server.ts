@@ -23,6 +23,7 @@ import { notFoundPage, sitePage } from './pages/layout';
 import { addReply, threadPosts, type Post } from './posts';
 import { bodyless, HTML_TYPE, htmlReply, statusText, textReply, type Reply } from './reply';
 import { findRoute, type Ctx } from './router';
+import { rewardInfo, setRewardAllowed, type RewardInfo } from './rewards';
 import { routes } from './routes';
 import { setUploadFaults, uploadFaults, type UploadFaults } from './uploads';
 import { LOGIN_COOKIE, parseCookieHeader, SESSION_COOKIE, sessionSetCookie, SessionStore } from './sessions';
@@ -329,6 +330,14 @@ class DevForumServer implements DevForum {
 
   get uploadFaults(): UploadFaults {
     return uploadFaults(this.forum);
+  }
+
+  get rewards(): RewardInfo {
+    return rewardInfo(this.forum);
+  }
+
+  setRewardAllowed(tid: number, on: boolean): void {
+    setRewardAllowed(this.forum, tid, on);
   }
 
   async close(): Promise<void> {

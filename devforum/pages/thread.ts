@@ -30,6 +30,7 @@ import {
   type ThreadReply,
 } from '../posts';
 import { htmlReply } from '../reply';
+import { rewardAllowed } from '../rewards';
 import type { Ctx, Route } from '../router';
 import { currentUser, notFoundPage, sitePage } from './layout';
 import { tagFilterHref } from './threadItems';
@@ -121,16 +122,17 @@ function threadCard(
           ></span
         >`
       : '';
-  const reward = viewer
-    ? html` <button
-        type="button"
-        class="btn btn-outline-secondary btn-sm"
-        data-modal-url="thread-reward-${t.tid}.htm"
-        data-modal-title="评分"
-      >
-        评分
-      </button>`
-    : '';
+  const reward =
+    viewer && rewardAllowed(ctx.forum, t.tid)
+      ? html` <button
+          type="button"
+          class="btn btn-outline-secondary btn-sm"
+          data-modal-url="thread-reward-${t.tid}.htm"
+          data-modal-title="评分"
+        >
+          评分
+        </button>`
+      : '';
   return html`<div class="card card-thread">
     <div class="card-body">
       <div class="media">
