@@ -1,6 +1,7 @@
 // A small menu that opens over the control that asked for it (the home menu,
 // the list's sort button). It is a layer of the overlay host, so the back
 // button and a tap beside it close it like any dialog.
+import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { errorText, getLogger } from '#/lib/log';
@@ -18,6 +19,8 @@ export interface PopupMenuItem<T> {
   enabled?: boolean;
   /** The current entry: tinted, medium weight, shaded, with a check mark. */
   current?: boolean;
+  /** A thin line above the item, between groups. */
+  dividerBefore?: boolean;
   testID?: string;
 }
 
@@ -77,19 +80,23 @@ function MenuBox<T>({
         const tint = item.current ? theme.primary : enabled ? theme.icon : disabledText(dark);
         const textColor = item.current ? theme.primary : enabled ? theme.text.bodyMedium.color : disabledText(dark);
         return (
-          <Pressable
-            key={String(item.value)}
-            testID={item.testID}
-            accessibilityRole="menuitem"
-            accessibilityState={{ disabled: !enabled, selected: item.current ?? false }}
-            disabled={!enabled}
-            onPress={() => close(item.value)}
-            style={[styles.item, item.current && { backgroundColor: withAlpha(theme.primary, 26) }]}
-          >
-            <MaterialIcons name={item.icon} size={20} color={tint} />
-            <Text style={[styles.label, { color: textColor }, item.current && styles.current]}>{item.label}</Text>
-            {item.current ? <MaterialIcons name="check" size={18} color={theme.primary} /> : null}
-          </Pressable>
+          <Fragment key={String(item.value)}>
+            {item.dividerBefore ? (
+              <View testID="popup-menu-divider" style={[styles.divider, { backgroundColor: theme.divider }]} />
+            ) : null}
+            <Pressable
+              testID={item.testID}
+              accessibilityRole="menuitem"
+              accessibilityState={{ disabled: !enabled, selected: item.current ?? false }}
+              disabled={!enabled}
+              onPress={() => close(item.value)}
+              style={[styles.item, item.current && { backgroundColor: withAlpha(theme.primary, 26) }]}
+            >
+              <MaterialIcons name={item.icon} size={20} color={tint} />
+              <Text style={[styles.label, { color: textColor }, item.current && styles.current]}>{item.label}</Text>
+              {item.current ? <MaterialIcons name="check" size={18} color={theme.primary} /> : null}
+            </Pressable>
+          </Fragment>
         );
       })}
     </View>
@@ -118,4 +125,5 @@ const styles = StyleSheet.create({
   item: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
   label: { flexGrow: 1, fontSize: 14 },
   current: { fontWeight: '500' },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 8 },
 });
