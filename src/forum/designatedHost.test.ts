@@ -1,4 +1,5 @@
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
+import type * as DesignatedHost from './designatedHost';
 import { DEFAULT_DESIGNATED_FORUM_HOST, isDesignatedForumHost, setDesignatedForumHost } from './designatedHost';
 
 let fx: ForumFixture;
