@@ -15,6 +15,11 @@ import {
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAppSettingsModel, useForumClient } from '#/ui/appContext';
+import type { ForumClient } from '#/forum/forumClient';
+import { isDesignatedForumHost } from '#/forum/designatedHost';
+import { errorText, getLogger } from '#/lib/log';
+import { usePage, type PageContext } from '#/ui/navigation';
+import { showToast } from '#/ui/overlay';
 import type { ThreadPageProps } from '#/ui/routes';
 import { palette, useAppTheme } from '#/ui/themes';
 import { AppBar } from '#/ui/AppBar';
@@ -22,8 +27,16 @@ import { ListEndFooter } from '#/ui/ListEndFooter';
 import { LoadFailedView } from '#/ui/LoadFailedView';
 import { useListPaging } from '#/ui/useListPaging';
 import { PostCard } from '#/reading/post/PostCard';
+import { openRateDialog } from '#/reading/rating/RateDialog';
+import { openReportDialog } from '#/reading/report/ReportDialog';
 import type { ThreadDetail, ThreadPost } from '#/reading/threadModels';
+import { favoriteThread, likePost, unfavoriteThread, unlikePost } from './likeFavoriteRequest';
+import { PostActionsRow } from './PostActionsRow';
+import { shareLink } from './shareLink';
+import { ThreadActionBar, type ThreadActionBarHandle } from './ThreadActionBar';
 import { ThreadHeaderBar } from './ThreadHeaderBar';
+import { onThreadMenuSelected } from './threadMenu';
+import { ThreadMenuButton } from './ThreadMenuButton';
 import { titleFontSize } from './titleFit';
 import { useThreadPage } from './useThreadPage';
 import { useThreadView } from './useThreadView';
@@ -37,19 +50,34 @@ const FOOTER_ROW: Row = { kind: 'footer' };
 
 const rowKey = (row: Row) => (row.kind === 'reply' ? `reply-${row.post.id}` : row.kind);
 
+const log = getLogger('ThreadPage');
+
 /** What the rows may do; the same object for the page's whole life. */
 interface RowActions {
   refresh(): void;
   retry(): void;
   changeOrder(): void;
-  setReplyTarget(postId: number): void;
+  /** The post becomes the reply target and the reply field takes the focus. */
+  replyTo(postId: number): void;
+  focusQuickReply(): void;
   setThreadLiked(liked: boolean): void;
   setThreadFavorited(favorited: boolean): void;
   setPostLiked(index: number, liked: boolean): void;
+  rate(): void;
+  reportThread(): void;
+  reportPost(post: ThreadPost): void;
+}
+
+/** Runs a tap's work; its failure is logged, never left unhandled. */
+function tap(what: string, work: () => Promise<unknown> | unknown) {
+  Promise.resolve()
+    .then(work)
+    .catch((e: unknown) => log.warning(`${what} failed: ${errorText(e)}`));
 }
 
 export function ThreadPage({ threadId }: ThreadPageProps) {
   const client = useForumClient();
+  const page = usePage();
   const settings = useAppSettingsModel();
   // The client and the settings are read once, when the page opens.
   const [opened] = useState(() => ({
@@ -66,18 +94,35 @@ export function ThreadPage({ threadId }: ThreadPageProps) {
   // through the ref.
   const latest = useRef({ state, view });
   latest.current = { state, view };
+  const bar = useRef<ThreadActionBarHandle>(null);
   const actions = useMemo<RowActions>(
     () => ({
       refresh: () => latest.current.state.refresh(),
       retry: () => void latest.current.state.retry(),
       changeOrder: () => latest.current.state.changeReplyOrder(!latest.current.state.newestFirst),
-      setReplyTarget: (postId) => latest.current.view.setReplyTarget(postId),
+      replyTo: (postId) => {
+        latest.current.view.setReplyTarget(postId);
+        bar.current?.focusQuickReply();
+      },
+      focusQuickReply: () => bar.current?.focusQuickReply(),
       setThreadLiked: (liked) => latest.current.view.setThreadLiked(liked),
       setThreadFavorited: (favorited) => latest.current.view.setThreadFavorited(favorited),
       setPostLiked: (index, liked) => latest.current.view.setPostLiked(index, liked),
+      rate: () => tap('Rating', () => openRateDialog(page, latest.current.state.thread?.id ?? threadId ?? 0)),
+      reportThread: () => {
+        const thread = latest.current.state.thread;
+        if (thread) tap('Report', () => openReportDialog(page, { tid: thread.id, pid: thread.firstPostId, thread }));
+      },
+      reportPost: (post) =>
+        tap('Report', () =>
+          openReportDialog(page, { tid: latest.current.state.thread?.id ?? threadId ?? 0, pid: post.id, post }),
+        ),
     }),
-    [],
+    [page, threadId],
   );
+  // The bar's like and favourite of the thread: one request of each kind at a time.
+  const barActions = useThreadBarActions(page, opened.client, () => latest.current.state.thread, actions);
+  const canReport = isDesignatedForumHost(opened.client);
   const pull = useCallback(() => latest.current.state.refresh({ pulled: true }), []);
 
   const { thread, newestFirst, failed, loadingMore, atEnd, refreshing } = state;
@@ -102,6 +147,7 @@ export function ThreadPage({ threadId }: ThreadPageProps) {
             <ThreadCardRow
               threadId={id}
               thread={thread}
+              canReport={canReport}
               failed={failed && thread === null}
               liked={thread?.liked}
               likes={thread?.thumbUpCount}
@@ -115,6 +161,7 @@ export function ThreadPage({ threadId }: ThreadPageProps) {
             <ReplyRow
               threadId={id}
               post={item.post}
+              canReport={canReport}
               index={item.index}
               liked={item.post.liked}
               likes={item.post.thumbUpCount}
@@ -127,7 +174,7 @@ export function ThreadPage({ threadId }: ThreadPageProps) {
           );
       }
     },
-    [thread, newestFirst, failed, loadingMore, atEnd, id, actions],
+    [thread, newestFirst, failed, loadingMore, atEnd, id, actions, canReport],
   );
   const refreshControl = useMemo(
     () => <RefreshControl refreshing={refreshing} onRefresh={pull} progressViewOffset={40} />,
@@ -139,19 +186,39 @@ export function ThreadPage({ threadId }: ThreadPageProps) {
       <AppBar
         title={<FittedTitle title={view.title} />}
         actions={
-          Platform.OS === 'web' ? (
-            // The browser has no pull gesture: the same refresh as a pull.
-            <Pressable
-              testID="thread-refresh"
-              accessibilityRole="button"
-              accessibilityLabel="刷新"
-              onPress={pull}
-              hitSlop={8}
-              style={styles.action}
-            >
-              <RefreshIcon />
-            </Pressable>
-          ) : null
+          <View style={styles.appBarActions}>
+            {Platform.OS === 'web' ? (
+              // The browser has no pull gesture: the same refresh as a pull.
+              <Pressable
+                testID="thread-refresh"
+                accessibilityRole="button"
+                accessibilityLabel="刷新"
+                onPress={pull}
+                hitSlop={8}
+                style={styles.action}
+              >
+                <RefreshIcon />
+              </Pressable>
+            ) : null}
+            {thread ? (
+              <ThreadMenuButton
+                thread={thread}
+                onSelected={(value) =>
+                  onThreadMenuSelected(
+                    {
+                      client: opened.client,
+                      page,
+                      thread,
+                      focusQuickReply: actions.focusQuickReply,
+                      setThreadLiked: actions.setThreadLiked,
+                      setThreadFavorited: actions.setThreadFavorited,
+                    },
+                    value,
+                  )
+                }
+              />
+            ) : null}
+          </View>
         }
       />
       {state.authorBlocked ? (
@@ -171,8 +238,58 @@ export function ThreadPage({ threadId }: ThreadPageProps) {
           refreshControl={refreshControl}
         />
       )}
+      {thread && !state.authorBlocked ? (
+        <ThreadActionBar
+          ref={bar}
+          thread={thread}
+          replyTarget={view.replyTarget}
+          onReplied={() => {
+            view.clearReplyTarget();
+            actions.refresh();
+          }}
+          onCancelReplyTarget={view.clearReplyTarget}
+          onToggleFavorite={barActions.toggleFavorite}
+          onToggleLike={barActions.toggleLike}
+          onRate={thread.rewardAllowed ? actions.rate : undefined}
+          onShare={() =>
+            tap('Share', () => opened.client && shareLink(page, opened.client.absoluteUrl(`/thread-${thread.id}.htm`)))
+          }
+          needsCaptcha={state.needsCaptcha}
+        />
+      ) : null}
     </View>
   );
+}
+
+/** The bottom bar's favourite and like of the thread, each refused while its request runs. */
+function useThreadBarActions(
+  page: PageContext,
+  client: ForumClient | null,
+  thread: () => ThreadDetail | null,
+  actions: RowActions,
+) {
+  const busy = useRef({ like: false, favorite: false });
+  return useMemo(() => {
+    const guarded = (kind: 'like' | 'favorite', run: (shown: ThreadDetail) => Promise<unknown>) => () => {
+      const shown = thread();
+      if (!shown || busy.current[kind]) return;
+      busy.current[kind] = true;
+      tap(kind, () => run(shown).finally(() => (busy.current[kind] = false)));
+    };
+    const context = { client, toast: (text: string) => showToast(page, text) };
+    return {
+      toggleFavorite: guarded('favorite', (shown) => {
+        const next = !shown.favorited;
+        return (next ? favoriteThread : unfavoriteThread)(context, shown, () => actions.setThreadFavorited(next));
+      }),
+      toggleLike: guarded('like', (shown) => {
+        const next = !shown.liked;
+        return (next ? likePost : unlikePost)(context, shown.firstPostId, shown.id, () => actions.setThreadLiked(next));
+      }),
+    };
+    // The thread is read when tapped.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [page, client, actions]);
 }
 
 const HeaderRow = memo(function HeaderRow({
@@ -188,7 +305,7 @@ const HeaderRow = memo(function HeaderRow({
     <ThreadHeaderBar
       thread={thread}
       newestFirst={newestFirst}
-      onReplies={noop}
+      onReplies={actions.focusQuickReply}
       onChangeOrder={actions.changeOrder}
       onEdited={actions.refresh}
     />
@@ -199,10 +316,12 @@ const ThreadCardRow = memo(function ThreadCardRow({
   threadId,
   thread,
   failed,
+  canReport,
   actions,
 }: {
   threadId: number;
   thread: ThreadDetail | null;
+  canReport: boolean;
   /** The start failed: no thread to show. */
   failed: boolean;
   /** The card draws these from the thread, which changes in place. */
@@ -221,6 +340,20 @@ const ThreadCardRow = memo(function ThreadCardRow({
         onRefresh={actions.refresh}
         onFavoriteChanged={actions.setThreadFavorited}
         onLikeChanged={actions.setThreadLiked}
+        actionRow={
+          thread ? (
+            <PostActionsRow
+              tid={threadId}
+              thread={thread}
+              onFavoriteChanged={actions.setThreadFavorited}
+              onLikeChanged={actions.setThreadLiked}
+              onRefresh={actions.refresh}
+              onRate={thread.rewardAllowed ? actions.rate : undefined}
+              canReport={canReport}
+              onReport={actions.reportThread}
+            />
+          ) : null
+        }
       />
     </View>
   );
@@ -230,25 +363,39 @@ const ReplyRow = memo(function ReplyRow({
   threadId,
   post,
   index,
+  canReport,
   actions,
 }: {
   threadId: number;
   post: ThreadPost;
   index: number;
+  canReport: boolean;
   /** The card draws these from the post, which changes in place. */
   liked: boolean;
   likes: number;
   actions: RowActions;
 }) {
   const onLikeChanged = useCallback((liked: boolean) => actions.setPostLiked(index, liked), [actions, index]);
+  const onReport = useCallback(() => actions.reportPost(post), [actions, post]);
   return (
     <View style={styles.cardRow}>
       <PostCard
         threadId={threadId}
         post={post}
-        onReply={actions.setReplyTarget}
+        onReply={actions.replyTo}
         onRefresh={actions.refresh}
         onLikeChanged={onLikeChanged}
+        actionRow={
+          <PostActionsRow
+            tid={threadId}
+            post={post}
+            onLikeChanged={onLikeChanged}
+            onReply={actions.replyTo}
+            onRefresh={actions.refresh}
+            canReport={canReport}
+            onReport={onReport}
+          />
+        }
       />
     </View>
   );
@@ -280,8 +427,6 @@ const FooterRow = memo(function FooterRow({
 function RetryBox({ onRetry }: { onRetry: () => void }) {
   return <LoadFailedView retryTestID="thread-retry" onRetry={onRetry} />;
 }
-
-const noop = () => undefined;
 
 function FittedTitle({ title }: { title: string }) {
   const theme = useAppTheme();
@@ -326,6 +471,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1 },
   action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  appBarActions: { flexDirection: 'row', alignItems: 'center' },
   cardRow: { paddingHorizontal: 10, paddingVertical: 5 },
   spinnerRow: { paddingVertical: 20, alignItems: 'center' },
   blockedPage: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
