@@ -192,13 +192,10 @@ function LoggedInBar({
           placeholder={thread.closed ? '帖子已关闭' : '快速回帖'}
           placeholderTextColor={palette.grey[500]}
           multiline
+          // The content size holds the field's own padding already: adding it again made the field grow
+          // by that much at every change, up to its largest height.
           onContentSizeChange={(e) =>
-            setFieldHeight(
-              Math.min(
-                MAX_FIELD_HEIGHT,
-                Math.max(MIN_FIELD_HEIGHT, e.nativeEvent.contentSize.height + 2 * FIELD_PADDING),
-              ),
-            )
+            setFieldHeight(Math.min(MAX_FIELD_HEIGHT, Math.max(MIN_FIELD_HEIGHT, e.nativeEvent.contentSize.height)))
           }
           style={[styles.field, { color: textColor, height: fieldHeight }]}
         />
