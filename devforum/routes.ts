@@ -8,6 +8,7 @@ import { accountRoutes } from './pages/account';
 import { composeRoutes } from './pages/compose';
 import { forumRoutes } from './pages/forum';
 import { homeRoutes } from './pages/home';
+import { profileRoutes } from './pages/profile';
 import { searchRoutes } from './pages/search';
 import { threadRoutes } from './pages/thread';
 import { probeRoutes } from './probes';
@@ -21,6 +22,7 @@ export const routes: Route[] = [
   ...threadRoutes,
   ...searchRoutes,
   ...accountRoutes,
+  ...profileRoutes,
   ...composeRoutes,
   ...captchaRoutes,
   ...checkinRoutes,

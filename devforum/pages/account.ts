@@ -7,6 +7,7 @@ import { htmlReply, type Reply } from '../reply';
 import type { Ctx, Route } from '../router';
 import { LOGIN_COOKIE, loginClearCookie, loginSetCookie } from '../sessions';
 import { currentUser, sitePage } from './layout';
+import { profileCard } from './profile';
 
 function field(ctx: Ctx, name: string): string | undefined {
   return ctx.body.fields.find(([n]) => n === name)?.[1];
@@ -78,7 +79,7 @@ function myPage(ctx: Ctx): Reply {
       <p><a class="btn btn-secondary" href="user-logout.htm">退出登录</a></p>
     </div>
   </div>`;
-  return htmlReply(sitePage(ctx, '我的', body));
+  return htmlReply(sitePage(ctx, '我的', html`${body} ${profileCard(ctx.forum, user, true)}`, { fid: 0 }));
 }
 
 export const accountRoutes: Route[] = [

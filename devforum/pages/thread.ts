@@ -178,7 +178,7 @@ function replyLikeLink(post: Post, like: { count: number; liked: boolean }, coun
   >`;
 }
 
-function postItem(
+export function postItem(
   ctx: Ctx,
   post: Post,
   like: { count: number; liked: boolean },
