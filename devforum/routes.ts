@@ -4,6 +4,7 @@ import { checkinRoutes } from './checkin';
 import { formRoutes } from './forms';
 import { imageRoutes } from './images';
 import { likeRoutes } from './likes';
+import { noticeRoutes } from './notices';
 import { accountRoutes } from './pages/account';
 import { composeRoutes } from './pages/compose';
 import { forumRoutes } from './pages/forum';
@@ -28,6 +29,7 @@ export const routes: Route[] = [
   ...checkinRoutes,
   ...rewardRoutes,
   ...likeRoutes,
+  ...noticeRoutes,
   ...imageRoutes,
   ...formRoutes,
   ...uploadRoutes,
