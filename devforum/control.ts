@@ -19,6 +19,8 @@ export interface ControlTarget {
   setCaptcha(on: boolean): void;
   /** Whether the posting pages carry the image host plugin's upload script (off at start). */
   setImageHost(on: boolean): void;
+  /** Whether the registration page offers its form (open at start) or the closed notice. */
+  setRegistration(open: boolean): void;
   /** The captcha answer a session must give, null before it fetched a picture (or after a try used it up).
    *  Without a sid: the answer of the picture fetched last, by any session. */
   captchaAnswer(sid?: string): string | null;
@@ -215,6 +217,7 @@ export function handleControl(
   if (method === 'POST') {
     if (name === 'captcha') return setSwitch(raw, (on) => target.setCaptcha(on));
     if (name === 'image-host') return setSwitch(raw, (on) => target.setImageHost(on));
+    if (name === 'registration') return setSwitch(raw, (on) => target.setRegistration(on));
     if (name === 'unread') return setUnread(target, raw);
     if (name === 'shape') return setShape(target, raw);
     if (name === 'upload-faults') return setUploadFaults(target, raw);

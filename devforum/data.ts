@@ -97,6 +97,8 @@ export interface ForumData {
   shape: PageShape;
   /** The image host plugin: the posting pages carry its upload script. */
   imageHost: boolean;
+  /** Whether the registration page offers its form (else the forum's closed notice). */
+  registrationOpen: boolean;
 }
 
 export function md5Hex(text: string): string {
@@ -175,6 +177,7 @@ export function createForumData(): ForumData {
     posts: new Map(),
     shape: { ...DEFAULT_SHAPE },
     imageHost: false,
+    registrationOpen: true,
   };
 }
 

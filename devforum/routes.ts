@@ -6,6 +6,7 @@ import { imageRoutes } from './images';
 import { likeRoutes } from './likes';
 import { noticeRoutes } from './notices';
 import { accountRoutes } from './pages/account';
+import { registerRoutes } from './pages/register';
 import { composeRoutes } from './pages/compose';
 import { forumRoutes } from './pages/forum';
 import { homeRoutes } from './pages/home';
@@ -23,6 +24,7 @@ export const routes: Route[] = [
   ...threadRoutes,
   ...searchRoutes,
   ...accountRoutes,
+  ...registerRoutes,
   ...profileRoutes,
   ...composeRoutes,
   ...captchaRoutes,

@@ -247,6 +247,10 @@ class DevForumServer implements DevForum {
     this.forum.imageHost = on;
   }
 
+  setRegistration(open: boolean): void {
+    this.forum.registrationOpen = open;
+  }
+
   captchaAnswer(sid?: string): string | null {
     return this.captcha.answer(sid);
   }
