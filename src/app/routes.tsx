@@ -8,6 +8,7 @@ import { HistoryPage } from '#/reading/HistoryPage';
 import { ThreadPage } from '#/reading/thread/ThreadPage';
 import { PostEditorPage } from '#/compose/PostEditorPage';
 import { MyReportsPage } from '#/settings/MyReportsPage';
+import { UserProfilePage } from '#/profile/UserProfilePage';
 
 type PageComponents = { [P in PageName]: ComponentType<Extract<ParsedRoute, { page: P }>['props']> };
 
@@ -18,7 +19,7 @@ const pageComponents: PageComponents = {
   ImageAlbumPage,
   ThreadPage,
   PostEditorPage,
-  UserProfilePage: MainPage,
+  UserProfilePage,
   UserStuffPage: MainPage,
   LicensePage: MainPage,
   AboutPage: MainPage,
