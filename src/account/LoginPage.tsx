@@ -1,7 +1,7 @@
 // The login page: the forum's logo, name and password, a captcha when the
 // forum's login form carries one, and the forum's own login form behind it.
-import { useEffect, useReducer, useRef, useState, type ReactNode, type Ref } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AccountRequest, LoginPageRequest } from '#/account/accountRequest';
@@ -19,6 +19,7 @@ import { safeSetState } from '#/ui/pageState';
 import { CaptchaImage } from '#/ui/CaptchaImage';
 import { clearHistory } from '#/storage/history';
 import { raisedButtonStyle } from '#/ui/buttonStyle';
+import { LabeledInput } from '#/account/LabeledInput';
 
 const log = getLogger('LoginPage');
 
@@ -245,71 +246,6 @@ export function LoginPage() {
   );
 }
 
-interface LabeledInputProps {
-  testID: string;
-  label: string;
-  value: string;
-  onChangeText(text: string): void;
-  secureTextEntry?: boolean;
-  autoComplete?: 'username' | 'password' | 'off';
-  suffix?: ReactNode;
-  inputRef?: Ref<TextInput>;
-  /** Enter (the keyboard's return key). */
-  onSubmitEditing(): void;
-  /** The form's last field: its Enter submits and lets the keyboard go; the others keep it for the next. */
-  last: boolean;
-}
-
-/** An underlined input whose label sits inside while empty and floats above otherwise. */
-function LabeledInput({
-  testID,
-  label,
-  value,
-  onChangeText,
-  secureTextEntry,
-  autoComplete,
-  suffix,
-  inputRef,
-  onSubmitEditing,
-  last,
-}: LabeledInputProps) {
-  const theme = useAppTheme();
-  const [focused, setFocused] = useState(false);
-  const floating = focused || value !== '';
-  const accent = focused ? theme.primary : theme.text.bodySmall.color;
-  return (
-    <View style={styles.field}>
-      <Text
-        pointerEvents="none"
-        style={[styles.label, floating ? styles.labelFloating : styles.labelResting, { color: accent }]}
-      >
-        {label}
-      </Text>
-      <View style={[styles.inputRow, { borderBottomColor: accent, borderBottomWidth: focused ? 2 : 1 }]}>
-        <TextInput
-          ref={inputRef}
-          testID={testID}
-          accessibilityLabel={label}
-          value={value}
-          onChangeText={onChangeText}
-          onSubmitEditing={onSubmitEditing}
-          submitBehavior={last ? 'blurAndSubmit' : 'submit'}
-          returnKeyType={last ? 'go' : 'next'}
-          enterKeyHint={last ? 'go' : 'next'}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          secureTextEntry={secureTextEntry}
-          autoComplete={autoComplete}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={[styles.input, { color: theme.text.bodyLarge.color }]}
-        />
-        {suffix}
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   action: { fontSize: 16, marginEnd: 12 },
@@ -317,13 +253,6 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   logo: { alignItems: 'center', marginBottom: 30 },
   logoPlaceholder: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  field: { paddingTop: 18 },
-  label: { position: 'absolute', left: 0 },
-  labelResting: { top: 30, fontSize: 16 },
-  labelFloating: { top: 0, fontSize: 12 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  // The underline shows the focus; the browser's own focus ring would draw a box around the text.
-  input: { flex: 1, fontSize: 16, paddingVertical: 8, outlineStyle: 'solid', outlineWidth: 0 },
   suffixButton: { padding: 4 },
   button: { ...raisedButtonStyle, alignSelf: 'center' },
   buttonText: { color: palette.white, fontSize: 14, fontWeight: '500' },

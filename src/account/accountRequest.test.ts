@@ -1,7 +1,8 @@
 import { addLogSink, type LogRecord } from '#/lib/log';
 import { md5Hex } from '#/lib/md5';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
-import { AccountRequest, LoginForm, LoginPageRequest, parseLoginResult } from './accountRequest';
+import { AccountRequest, LoginForm, LoginPageRequest, parseLoginResult, RegisterForm } from './accountRequest';
+import { RegisterPageRequest } from './registerPageRequest';
 
 let fx: ForumFixture;
 let logs: LogRecord[];
@@ -201,6 +202,101 @@ describe('login against devforum', () => {
     expect(lines('AccountRequest')).toEqual([expect.stringMatching(/^WARNING Login Error: /)]);
     await new Promise((r) => setTimeout(r, 10));
     expect(fx.shown).toContain(shown);
+  });
+});
+
+describe('RegisterForm', () => {
+  test('keys in order, "vcode" only when there is one, even an empty one', () => {
+    expect(Object.keys(new RegisterForm('e', 'u', 'h').toMap())).toEqual(['email', 'username', 'password']);
+    expect(new RegisterForm('e', 'u', 'h', '').toFields()).toEqual([
+      { name: 'email', value: 'e' },
+      { name: 'username', value: 'u' },
+      { name: 'password', value: 'h' },
+      { name: 'vcode', value: '' },
+    ]);
+  });
+});
+
+describe('register against devforum', () => {
+  const registerPosts = () => fx.forum.requests.filter((r) => r.method === 'POST' && r.path === '/user-create.htm');
+
+  test.each([
+    ['no captcha: no vcode field, the e-mail and name as typed', ' new@devforum.test', '新人 ', 'p1', undefined],
+    ['an empty captcha answer is still posted', 'new@devforum.test', '新人', '', ''],
+    ['a non-ASCII password hashed from UTF-8', 'new@devforum.test', '新人', '新人的密码', undefined],
+  ])('%s; the password only as its MD5', async (_label, email, name, password, vcode) => {
+    await new AccountRequest(fx.makeClient()).register(email, name, password, vcode === undefined ? {} : { vcode });
+    const [post] = registerPosts();
+    expect(post.fields).toEqual([
+      ['email', email],
+      ['username', name],
+      ['password', md5Hex(password)],
+      ...(vcode === undefined ? [] : [['vcode', vcode]]),
+    ]);
+    expect(post.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(header(post.headers, 'referer')).toBe(`${fx.forum.url}/user-create.htm`);
+    expect(header(post.headers, 'x-requested-with')).toBe('XMLHttpRequest');
+  });
+
+  test('with the captcha of the registration page: a new user, own pages dropped, nothing secret logged', async () => {
+    fx.forum.setCaptcha(true);
+    const client = fx.makeClient();
+    const names = await seedMyPages(client);
+    expect(await new RegisterPageRequest(client).fetchCaptcha()).not.toBeNull();
+    const answer = fx.forum.captchaAnswer()!;
+    const result = await new AccountRequest(client).register('new@devforum.test', '新人', 'secret-pw', {
+      vcode: answer,
+    });
+    expect(result?.toMap()).toEqual({ token: null, message: '注册成功', code: '0' });
+    expect(lines('AccountRequest')).toEqual(['INFO Register Success: 0 注册成功']);
+    expect((await cacheNames()).filter((n) => names.includes(n))).toEqual([names[3]]);
+    expect((await client.get('/my.htm')).text()).toContain('新人');
+
+    const cookies = (await client.cookieJar.allCookies()).map((c) => c.value).filter((v) => v.length > 0);
+    const secrets = ['secret-pw', md5Hex('secret-pw'), answer, ...cookies];
+    for (const record of logs) {
+      for (const secret of secrets) expect(record.message).not.toContain(secret);
+    }
+  });
+
+  test.each([
+    ['a refusal', null, 'WARNING Register Failed: 1 邮箱已被注册', '1', false],
+    ['code "0" without "成功"', '{"code":"0","message":"已提交"}', 'WARNING Register Failed: 0 已提交', '0', false],
+    [
+      'a token that must not be logged',
+      '{"code":"0","message":"注册成功","token":"tok-SECRET"}',
+      'INFO Register Success: 0 注册成功',
+      '0',
+      true,
+    ],
+    ['an HTML reply', '<html>注册成功</html>', 'WARNING Register Error: Reply is not JSON', null, false],
+    [
+      'a reply without a text message',
+      '{"code":"0"}',
+      'WARNING Register Error: Reply has no text "message"',
+      null,
+      false,
+    ],
+  ])('reply with %s', async (_label, reply, line, code, dropped) => {
+    const client = fx.makeClient();
+    const names = await seedMyPages(client);
+    if (reply !== null)
+      fx.forum.fail('/user-create.htm', { kind: 'text', body: reply, contentType: 'application/json' });
+    const result = await new AccountRequest(client).register('alice@devforum.test', '新人', 'pw');
+    expect(result?.code ?? null).toBe(code);
+    expect(lines('AccountRequest')).toEqual([line]);
+    expect(logs.some((l) => l.message.includes('tok-SECRET'))).toBe(false);
+    const left = (await cacheNames()).filter((n) => names.includes(n));
+    expect(left).toEqual(dropped ? [names[3]] : [...names].sort());
+  });
+
+  test.each([
+    ['no answer', { kind: 'drop' } as const],
+    ['an HTTP error', { kind: 'status', status: 502 } as const],
+  ])('%s gives null and "Register Error"', async (_label, mode) => {
+    fx.forum.fail('/user-create.htm', mode);
+    await expect(new AccountRequest(fx.makeClient()).register('a@b.c', 'n', 'p')).resolves.toBeNull();
+    expect(lines('AccountRequest')).toEqual([expect.stringMatching(/^WARNING Register Error: /)]);
   });
 });
 

@@ -1,4 +1,4 @@
-// The account forms: login (and logout) against the forum's own pages. The
+// The account forms: login, registration and logout against the forum's own pages. The
 // login lives in the forum's cookies; the reply's token is never used or logged.
 import { errorText } from '#/lib/log';
 import { md5Hex } from '#/lib/md5';
@@ -18,6 +18,27 @@ export class LoginForm {
 
   toMap(): Record<string, string> {
     const map: Record<string, string> = { email: this.email, password: this.password };
+    if (this.vcode != null) map.vcode = this.vcode;
+    return map;
+  }
+
+  toFields(): FormField[] {
+    return Object.entries(this.toMap()).map(([name, value]) => ({ name, value }));
+  }
+}
+
+/** The fields of a registration POST. `password` already holds the typed password's MD5. */
+export class RegisterForm {
+  constructor(
+    readonly email: string,
+    readonly username: string,
+    readonly password: string,
+    /** Left out of the form when absent; an empty answer is still sent. */
+    readonly vcode?: string | null,
+  ) {}
+
+  toMap(): Record<string, string> {
+    const map: Record<string, string> = { email: this.email, username: this.username, password: this.password };
     if (this.vcode != null) map.vcode = this.vcode;
     return map;
   }
@@ -89,6 +110,32 @@ export class AccountRequest extends PageRequestBase {
       return result;
     } catch (e) {
       this.logger.warning(`Login Error: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Hashes the password itself; null when the forum could not be asked or its reply not read. */
+  async register(
+    email: string,
+    username: string,
+    password: string,
+    { vcode }: { vcode?: string } = {},
+  ): Promise<LoginResult | null> {
+    const form = new RegisterForm(email, username, md5Hex(password), vcode);
+    const url = this.client.absoluteUrl('user-create.htm');
+    try {
+      const response = await this.client.post(url, form.toFields(), formPostOptions(url));
+      const result = parseLoginResult(response.text());
+      // Code and message only, as for the login.
+      if (loggedInForSure(result)) {
+        this.logger.info(`Register Success: ${result.code} ${result.message}`);
+        await this.dropMyPageCache();
+      } else {
+        this.logger.warning(`Register Failed: ${result.code} ${result.message}`);
+      }
+      return result;
+    } catch (e) {
+      this.logger.warning(`Register Error: ${errorText(e)}`);
       return null;
     }
   }

@@ -2,6 +2,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { parseRoute, type PageName, type ParsedRoute } from '#/ui/routes';
 import { LoginPage } from '#/account/LoginPage';
+import { RegisterPage } from '#/account/RegisterPage';
 import { MainPage } from './MainPage';
 import { ImageAlbumPage } from '#/reading/album/ImageAlbumPage';
 import { HistoryPage } from '#/reading/HistoryPage';
@@ -14,7 +15,7 @@ type PageComponents = { [P in PageName]: ComponentType<Extract<ParsedRoute, { pa
 
 const pageComponents: PageComponents = {
   LoginPage,
-  RegisterPage: MainPage,
+  RegisterPage,
   MainPage,
   ImageAlbumPage,
   ThreadPage,
