@@ -16,9 +16,7 @@ function PlaceholderTab({ label, testID, children }: { label: string; testID: st
 
 export { ForumTab, type ForumTabHandle } from '#/home/ForumTab';
 
-export function MessagesPage() {
-  return <PlaceholderTab label="消息" testID="messages-tab" />;
-}
+export { MessagesPage } from '#/messages/MessagesPage';
 
 export { SearchPage } from '#/reading/SearchPage';
 
