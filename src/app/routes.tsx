@@ -10,6 +10,7 @@ import { ThreadPage } from '#/reading/thread/ThreadPage';
 import { PostEditorPage } from '#/compose/PostEditorPage';
 import { MyReportsPage } from '#/settings/MyReportsPage';
 import { UserProfilePage } from '#/profile/UserProfilePage';
+import { UserStuffRoute } from './profileWiring';
 
 type PageComponents = { [P in PageName]: ComponentType<Extract<ParsedRoute, { page: P }>['props']> };
 
@@ -21,7 +22,7 @@ const pageComponents: PageComponents = {
   ThreadPage,
   PostEditorPage,
   UserProfilePage,
-  UserStuffPage: MainPage,
+  UserStuffPage: UserStuffRoute,
   LicensePage: MainPage,
   AboutPage: MainPage,
   SettingsPage: MainPage,
