@@ -7,7 +7,7 @@ import { usePage } from '#/ui/navigation';
 import { ListEndFooter } from '#/ui/ListEndFooter';
 import { LoadFailedView } from '#/ui/LoadFailedView';
 import { useAppTheme } from '#/ui/themes';
-import { useListPaging } from '#/ui/useListPaging';
+import { useFillingListPaging } from '#/ui/useListPaging';
 import { refreshMyInfoAfterFrame } from './noticeActions';
 import type { NoticeReloadFlags } from './noticePage';
 import type { Notice, NoticeCategory } from './notices';
@@ -40,7 +40,7 @@ export function NoticeListTab({ category, flags, flagsVersion }: NoticeListTabPr
     if (flagsVersion > 0 && flags.get(category.id) === true) refresh();
   }, [flagsVersion, flags, category.id, refresh]);
 
-  const paging = useListPaging({ canLoadMore: list.canLoadMore, loadMore: list.loadMore });
+  const paging = useFillingListPaging({ canLoadMore: list.canLoadMore, loadMore: list.loadMore });
   return (
     <FlatList
       testID={`notice-list-${category.id}`}
