@@ -8,10 +8,9 @@ const XIAOYU = { login: '林小雨', password: 'xiaoyu2024', uid: 2 };
 
 const userId = (page: Page) =>
   page.evaluate('(globalThis.__moorlark.currentUser.user || { id: null }).id') as Promise<number | null>;
-const badge = async (page: Page) =>
-  (await page.getByTestId('unread-badge').count()) === 0
-    ? ''
-    : ((await page.getByTestId('unread-badge').textContent()) ?? '');
+// Read in one step: the badge may go between a count and a read, and the read would then wait for it.
+const badge = (page: Page) =>
+  page.evaluate(`document.querySelector('[data-testid="unread-badge"]')?.textContent ?? ''`) as Promise<string>;
 const unreadOf = () => h.forum.users.find((u) => u.uid === XIAOYU.uid)!.unread;
 const posted = () =>
   h.forum.requests
@@ -50,6 +49,8 @@ test('the badge, one tab per category, a tap that reads and opens, a delete from
   await page.getByTestId('notice-120').waitFor();
   const tabs = await page.getByTestId(/^notice-tab-/).allTextContents();
   expect(tabs).toEqual(['全部', '回复', '评论', '收藏', '点赞', '系统']);
+  // The first page does not fill the screen: the second comes without a scroll.
+  await until(async () => h.forum.requests.some((r) => r.path === '/my-notice-0-2.htm'), 10000);
   await shot(page, 'notices-list');
 
   await page.getByTestId('notice-120').click();
