@@ -42,6 +42,7 @@ test('a new user registers from the login page (with the captcha), then logs in 
   await page.getByTestId('register-submit').click();
   await until(async () => (await page.getByTestId('toast').allTextContents()).includes('验证码错误'), 10000);
   await until(async () => h.forum.captchaAnswer() !== null);
+  await page.getByTestId('register-captcha').locator('img').waitFor();
   await shot(page, 'register-form');
   await page.getByTestId('register-vcode').fill(h.forum.captchaAnswer()!);
   await page.getByTestId('register-submit').click();
