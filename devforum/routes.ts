@@ -8,6 +8,7 @@ import { noticeRoutes } from './notices';
 import { accountRoutes } from './pages/account';
 import { registerRoutes } from './pages/register';
 import { composeRoutes } from './pages/compose';
+import { creditsRoutes } from './pages/credits';
 import { forumRoutes } from './pages/forum';
 import { homeRoutes } from './pages/home';
 import { profileRoutes } from './pages/profile';
@@ -26,6 +27,7 @@ export const routes: Route[] = [
   ...accountRoutes,
   ...registerRoutes,
   ...profileRoutes,
+  ...creditsRoutes,
   ...composeRoutes,
   ...captchaRoutes,
   ...checkinRoutes,
