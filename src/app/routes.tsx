@@ -9,6 +9,7 @@ import { HistoryPage } from '#/reading/HistoryPage';
 import { ThreadPage } from '#/reading/thread/ThreadPage';
 import { PostEditorPage } from '#/compose/PostEditorPage';
 import { MyReportsPage } from '#/settings/MyReportsPage';
+import { BlacklistPage } from '#/settings/BlacklistPage';
 import { UserProfilePage } from '#/profile/UserProfilePage';
 import { UserStuffRoute } from './profileWiring';
 
@@ -27,7 +28,7 @@ const pageComponents: PageComponents = {
   AboutPage: MainPage,
   SettingsPage: MainPage,
   AccountSettingsPage: MainPage,
-  BlacklistPage: MainPage,
+  BlacklistPage,
   MyReportsPage,
   DeleteAccountPage: MainPage,
   DiagnosticsPage: MainPage,
