@@ -121,22 +121,24 @@ export function UserProfilePage({ uid }: UserProfilePageProps) {
   const profile = query.data?.profile ?? null;
   const blacklisted = blockedHere ?? query.data?.blacklisted ?? false;
 
-  const toggle = async (p: UserProfile) => {
-    const ref = new UserRef(p.id, p.name, p.url, p.avatarUrl);
+  // Only the user's reference goes into the box, nothing else of the profile.
+  const blockUser = async (p: UserProfile) => {
+    await putBlacklistedUser(new UserRef(p.id, p.name, p.url, p.avatarUrl));
+    showToast(page, `已拉黑 ${p.name ?? ''}`);
+    if (page.mounted) setBlockedHere(true);
+  };
+  const toggleBlockUser = async (p: UserProfile) => {
     if (blacklisted) {
-      await unblockUser(ref);
+      await unblockUser(new UserRef(p.id, p.name, p.url, p.avatarUrl));
       showToast(page, `已取消拉黑 ${p.name ?? ''}`);
       if (page.mounted) setBlockedHere(false);
       return;
     }
     const yes = await showDialog<boolean>((close) => <ConfirmBlockDialog name={p.name ?? ''} close={close} />);
-    if (yes !== true) return;
-    await putBlacklistedUser(ref);
-    showToast(page, `已拉黑 ${p.name ?? ''}`);
-    if (page.mounted) setBlockedHere(true);
+    if (yes === true) await blockUser(p);
   };
   const onToggle = (p: UserProfile) => () => {
-    toggle(p).catch((e: unknown) => {
+    toggleBlockUser(p).catch((e: unknown) => {
       log.warning(`Changing the block of user ${p.id} failed: ${errorText(e)}`);
       showToast(page, '操作失败');
     });
