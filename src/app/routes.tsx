@@ -11,6 +11,7 @@ import { PostEditorPage } from '#/compose/PostEditorPage';
 import { MyReportsPage } from '#/settings/MyReportsPage';
 import { BlacklistPage } from '#/settings/BlacklistPage';
 import { UserProfilePage } from '#/profile/UserProfilePage';
+import { CreditsPage } from '#/profile/credits/CreditsPage';
 import { UserStuffRoute } from './profileWiring';
 
 type PageComponents = { [P in PageName]: ComponentType<Extract<ParsedRoute, { page: P }>['props']> };
@@ -32,7 +33,7 @@ const pageComponents: PageComponents = {
   MyReportsPage,
   DeleteAccountPage: MainPage,
   DiagnosticsPage: MainPage,
-  CreditsPage: MainPage,
+  CreditsPage,
   HiddenGamePage: MainPage,
   HistoryPage,
 };
