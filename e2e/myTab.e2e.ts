@@ -52,8 +52,14 @@ async function readPages(
   await shot(page, `${name}-1`);
   while (asked(prefix).length < pages) {
     const before = asked(prefix).length;
-    await scrollToEnd(page);
-    await until(async () => asked(prefix).length > before, 10000);
+    // A scroll that lands while the list may not load yet asks for nothing: scroll again until it asks.
+    await until(async () => {
+      if (asked(prefix).length > before) return true;
+      // Only while no page is on its way, so a scroll never asks for one more than the next.
+      if ((await page.getByTestId('user-stuff-loading').count()) === 0) await scrollToEnd(page);
+      await page.waitForTimeout(300);
+      return asked(prefix).length > before;
+    }, 15000);
     await until(async () => (await page.getByTestId('user-stuff-loading').count()) === 0, 10000);
   }
   if (lastTile) {
@@ -76,7 +82,7 @@ test('"我的" shows the card and the menu with the counts and opens the own lis
   expect(await page.getByTestId('my-menu-digest').textContent()).toContain(String(digest.length));
   await shot(page, 'my-tab');
   await page.getByTestId('user-info-email-toggle').click();
-  await until(async () => (await page.getByTestId('user-info-name').textContent()) === 'xiaoming@devforum.test');
+  await until(async () => (await page.getByTestId('user-info-name').textContent()) === 'xiaoming@devforum.test', 10000);
 
   h.forum.clearRequests();
   const oldest = (threads: typeof own) => `thread-tile-${Math.min(...threads.map((t) => t.tid))}`;
