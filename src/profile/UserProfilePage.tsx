@@ -10,46 +10,18 @@ import { AppBar } from '#/ui/AppBar';
 import { useForumClient } from '#/ui/appContext';
 import { LoadFailedView } from '#/ui/LoadFailedView';
 import { usePage } from '#/ui/navigation';
-import { DialogSurface, showDialog, showToast } from '#/ui/overlay';
+import { showToast } from '#/ui/overlay';
 import { UserAvatar } from '#/ui/UserAvatar';
 import { palette, useAppTheme } from '#/ui/themes';
 import { UserStuffType } from './userContentRequest';
 import type { UserProfile } from './userProfile';
 import { useUserProfile } from './useUserProfile';
+import { showConfirmDialog } from '#/ui/ConfirmDialog';
 
 const log = getLogger('UserProfilePage');
 
 export function blockConfirmText(name: string): string {
   return `确定要拉黑用户 "${name}" 吗？\n\n拉黑后可以在"我的"->"用户设置"->"黑名单管理"中进行管理。`;
-}
-
-function ConfirmBlockDialog({ name, close }: { name: string; close: (yes: boolean) => void }) {
-  const theme = useAppTheme();
-  const text = theme.text.bodyMedium.color;
-  return (
-    <DialogSurface style={styles.dialog}>
-      <Text style={[styles.dialogTitle, { color: text }]}>确认拉黑</Text>
-      <Text style={{ color: text }}>{blockConfirmText(name)}</Text>
-      <View style={styles.dialogButtons}>
-        <Pressable
-          testID="block-cancel"
-          accessibilityRole="button"
-          onPress={() => close(false)}
-          style={styles.dialogButton}
-        >
-          <Text style={{ color: theme.primary }}>取消</Text>
-        </Pressable>
-        <Pressable
-          testID="block-confirm"
-          accessibilityRole="button"
-          onPress={() => close(true)}
-          style={styles.dialogButton}
-        >
-          <Text style={{ color: theme.primary }}>确认</Text>
-        </Pressable>
-      </View>
-    </DialogSurface>
-  );
 }
 
 function ProfileBody({
@@ -134,8 +106,14 @@ export function UserProfilePage({ uid }: UserProfilePageProps) {
       if (page.mounted) setBlockedHere(false);
       return;
     }
-    const yes = await showDialog<boolean>((close) => <ConfirmBlockDialog name={p.name ?? ''} close={close} />);
-    if (yes === true) await blockUser(p);
+    const yes = await showConfirmDialog({
+      title: '确认拉黑',
+      text: blockConfirmText(p.name ?? ''),
+      confirmLabel: '确认',
+      cancelTestID: 'block-cancel',
+      confirmTestID: 'block-confirm',
+    });
+    if (yes) await blockUser(p);
   };
   const onToggle = (p: UserProfile) => () => {
     toggleBlockUser(p).catch((e: unknown) => {
@@ -178,8 +156,4 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14, gap: 16 },
   grow: { flex: 1 },
-  dialog: { padding: 24, gap: 16, maxWidth: 360 },
-  dialogTitle: { fontSize: 20, fontWeight: '600' },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
 });

@@ -9,42 +9,13 @@ import { usePage } from '#/ui/navigation';
 import { useAppTheme } from '#/ui/themes';
 import { AppBar } from '#/ui/AppBar';
 import { ListEndFooter } from '#/ui/ListEndFooter';
-import { DialogSurface, showDialog } from '#/ui/overlay';
 import { usePullRefresh } from '#/ui/usePullRefresh';
 import type { HistoryEntry } from '#/storage/historyEntry';
 import { HistoryTile } from './HistoryTile';
 import { useHistoryEntries } from './useHistoryEntries';
+import { showConfirmDialog } from '#/ui/ConfirmDialog';
 
 const log = getLogger('HistoryPage');
-
-function ClearHistoryDialog({ close }: { close: (value: boolean) => void }) {
-  const theme = useAppTheme();
-  const text = theme.text.bodyMedium.color;
-  return (
-    <DialogSurface style={styles.dialog}>
-      <Text style={[styles.dialogTitle, { color: text }]}>清空历史</Text>
-      <Text style={[styles.dialogText, { color: text }]}>确定要清空所有浏览历史吗？</Text>
-      <View style={styles.dialogButtons}>
-        <Pressable
-          testID="history-clear-cancel"
-          accessibilityRole="button"
-          onPress={() => close(false)}
-          style={styles.dialogButton}
-        >
-          <Text style={[styles.dialogButtonText, { color: theme.primary }]}>取消</Text>
-        </Pressable>
-        <Pressable
-          testID="history-clear-confirm"
-          accessibilityRole="button"
-          onPress={() => close(true)}
-          style={styles.dialogButton}
-        >
-          <Text style={[styles.dialogButtonText, { color: theme.primary }]}>清空</Text>
-        </Pressable>
-      </View>
-    </DialogSurface>
-  );
-}
 
 export function HistoryPage() {
   const theme = useAppTheme();
@@ -65,8 +36,14 @@ export function HistoryPage() {
   };
 
   const confirmClear = async () => {
-    const confirmed = await showDialog<boolean>((close) => <ClearHistoryDialog close={close} />);
-    if (confirmed === true) await history.clear();
+    const confirmed = await showConfirmDialog({
+      title: '清空历史',
+      text: '确定要清空所有浏览历史吗？',
+      confirmLabel: '清空',
+      cancelTestID: 'history-clear-cancel',
+      confirmTestID: 'history-clear-confirm',
+    });
+    if (confirmed) await history.clear();
   };
   const onClear = () => {
     confirmClear().catch((e: unknown) => log.warning(`Clearing the history failed: ${errorText(e)}`));
@@ -150,10 +127,4 @@ const styles = StyleSheet.create({
   loadingRow: { paddingVertical: 20, alignItems: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   disabledText: { fontSize: 14, textAlign: 'center' },
-  dialog: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 8, minWidth: 280 },
-  dialogTitle: { fontSize: 20, fontWeight: '500', marginBottom: 16 },
-  dialogText: { fontSize: 16, marginBottom: 16 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  dialogButton: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
-  dialogButtonText: { fontSize: 14 },
 });

@@ -18,7 +18,7 @@ import type { UserRef } from '#/storage/userRef';
 import { AppBar } from '#/ui/AppBar';
 import { LoadFailedView } from '#/ui/LoadFailedView';
 import { usePage } from '#/ui/navigation';
-import { DialogSurface, hasVisibleLayer, showDialog, showToast } from '#/ui/overlay';
+import { hasVisibleLayer, showToast } from '#/ui/overlay';
 import { palette, useAppTheme } from '#/ui/themes';
 import { UserAvatar } from '#/ui/UserAvatar';
 import {
@@ -33,40 +33,12 @@ import {
   type BlacklistSelection,
 } from './blacklistSelection';
 import { useBlacklist } from './useBlacklist';
+import { showConfirmDialog } from '#/ui/ConfirmDialog';
 
 const log = getLogger('BlacklistPage');
 
 const RED = '#F44336';
 const GAP = 16;
-
-function RemoveDialog({ count, close }: { count: number; close: (yes: boolean) => void }) {
-  const theme = useAppTheme();
-  const text = theme.text.bodyMedium.color;
-  return (
-    <DialogSurface style={styles.dialog}>
-      <Text style={[styles.dialogTitle, { color: text }]}>批量移除</Text>
-      <Text style={[styles.dialogText, { color: text }]}>{`确定要移除选中的 ${count} 个用户吗？`}</Text>
-      <View style={styles.dialogButtons}>
-        <Pressable
-          testID="blacklist-remove-cancel"
-          accessibilityRole="button"
-          onPress={() => close(false)}
-          style={styles.dialogButton}
-        >
-          <Text style={{ color: theme.primary }}>取消</Text>
-        </Pressable>
-        <Pressable
-          testID="blacklist-remove-confirm"
-          accessibilityRole="button"
-          onPress={() => close(true)}
-          style={styles.dialogButton}
-        >
-          <Text style={{ color: theme.primary }}>确定</Text>
-        </Pressable>
-      </View>
-    </DialogSurface>
-  );
-}
 
 function UserCell({
   user,
@@ -187,8 +159,14 @@ export function BlacklistPage() {
   const onRemoveSelected = async () => {
     const chosen = selectedUsers(selection, users);
     if (chosen.length === 0) return;
-    const yes = await showDialog<boolean>((close) => <RemoveDialog count={selected.size} close={close} />);
-    if (yes === true) await removeSelectedUsers(chosen);
+    const yes = await showConfirmDialog({
+      title: '批量移除',
+      text: `确定要移除选中的 ${selected.size} 个用户吗？`,
+      confirmLabel: '确定',
+      cancelTestID: 'blacklist-remove-cancel',
+      confirmTestID: 'blacklist-remove-confirm',
+    });
+    if (yes) await removeSelectedUsers(chosen);
   };
 
   const columns = width > 600 ? 5 : 4;
@@ -298,9 +276,4 @@ const styles = StyleSheet.create({
   bottomBar: { borderTopWidth: StyleSheet.hairlineWidth },
   removeButton: { height: 48, alignItems: 'center', justifyContent: 'center', backgroundColor: RED },
   removeText: { color: palette.white, fontSize: 16 },
-  dialog: { padding: 24, gap: 16, maxWidth: 360 },
-  dialogTitle: { fontSize: 20, fontWeight: '600' },
-  dialogText: { fontSize: 16 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
 });

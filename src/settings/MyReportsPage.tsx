@@ -6,9 +6,10 @@ import { errorText, getLogger } from '#/lib/log';
 import { formatLocalDateTime } from '#/lib/localTime';
 import { AppBar } from '#/ui/AppBar';
 import { usePage } from '#/ui/navigation';
-import { DialogSurface, showDialog, showToast } from '#/ui/overlay';
+import { showToast } from '#/ui/overlay';
 import { isDark, palette, useAppTheme } from '#/ui/themes';
 import { useStoredReports } from './useStoredReports';
+import { showConfirmDialog } from '#/ui/ConfirmDialog';
 
 const log = getLogger('MyReportsPage');
 
@@ -93,42 +94,20 @@ export function ReportCard({ record, onCancel }: { record: ReportRecord; onCance
   );
 }
 
-function ConfirmDeleteDialog({ close }: { close: (yes: boolean) => void }) {
-  const theme = useAppTheme();
-  const text = theme.text.bodyMedium.color;
-  return (
-    <DialogSurface style={styles.dialog}>
-      <Text style={[styles.dialogTitle, { color: text }]}>确认删除</Text>
-      <Text style={[styles.dialogText, { color: text }]}>确定要取消这条举报吗？删除后无法恢复。</Text>
-      <View style={styles.dialogButtons}>
-        <Pressable
-          testID="report-delete-cancel"
-          accessibilityRole="button"
-          onPress={() => close(false)}
-          style={styles.dialogButton}
-        >
-          <Text style={[styles.dialogButtonText, { color: theme.primary }]}>取消</Text>
-        </Pressable>
-        <Pressable
-          testID="report-delete-confirm"
-          accessibilityRole="button"
-          onPress={() => close(true)}
-          style={styles.dialogButton}
-        >
-          <Text style={[styles.dialogButtonText, { color: RED }]}>删除</Text>
-        </Pressable>
-      </View>
-    </DialogSurface>
-  );
-}
-
 export function MyReportsPage() {
   const theme = useAppTheme();
   const page = usePage();
   const { reports, loading, withdraw } = useStoredReports();
 
-  const confirmDeleteReport = async () =>
-    (await showDialog<boolean>((close) => <ConfirmDeleteDialog close={close} />)) === true;
+  const confirmDeleteReport = () =>
+    showConfirmDialog({
+      title: '确认删除',
+      text: '确定要取消这条举报吗？删除后无法恢复。',
+      confirmLabel: '删除',
+      confirmColor: RED,
+      cancelTestID: 'report-delete-cancel',
+      confirmTestID: 'report-delete-confirm',
+    });
 
   const deleteReport = async (record: ReportRecord) => {
     if (!(await confirmDeleteReport())) return;
@@ -194,10 +173,4 @@ const styles = StyleSheet.create({
   cancelRow: { marginTop: 12, flexDirection: 'row', justifyContent: 'flex-end' },
   cancelButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   cancelText: { marginLeft: 4, fontSize: 14, color: RED },
-  dialog: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 8, minWidth: 280 },
-  dialogTitle: { fontSize: 20, fontWeight: '500', marginBottom: 16 },
-  dialogText: { fontSize: 16, marginBottom: 16 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  dialogButton: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
-  dialogButtonText: { fontSize: 14 },
 });
