@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { shot, until, setUpHarness } from './harness';
+import { shot, until, setUpHarness, startApp } from './harness';
 
 const h = setUpHarness();
 
@@ -9,23 +9,8 @@ const BLOCKED = [
   { uid: 5, name: '王小明' },
   { uid: 6, name: '陈静' },
 ];
-const userId = (page: Page) =>
-  page.evaluate('(globalThis.__moorlark.currentUser.user || { id: null }).id') as Promise<number | null>;
 
-async function startedApp() {
-  const { page } = await h.newPage();
-  await page.goto(h.host.url);
-  await page.evaluate(`localStorage.setItem('forum_url', ${JSON.stringify(h.forum.url)})`);
-  await page.reload();
-  await page.getByTestId('site-title').waitFor();
-  await page.evaluate("void globalThis.__moorlark.push('/login')");
-  await page.getByTestId('login-username').fill(ALICE.login);
-  await page.getByTestId('login-password').fill(ALICE.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('login-submit').waitFor({ state: 'detached' });
-  await until(async () => (await userId(page)) === ALICE.uid);
-  return page;
-}
+const startedApp = async () => (await startApp(h, ALICE)).page;
 
 async function openBlacklist(page: Page) {
   await page.evaluate("void globalThis.__moorlark.push('/me/settings/blackuser')");

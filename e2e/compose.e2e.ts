@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PICTURES, pictureBytes } from '../devforum/pictures';
 import { THREADS } from '../devforum/threadFixtures';
-import { shot, until, setUpHarness } from './harness';
+import { shot, until, setUpHarness, startApp, type ForumLogin } from './harness';
 
 const h = setUpHarness();
 
@@ -10,8 +10,6 @@ const LAOZHANG = { login: 'laozhang', password: '老张的密码', uid: 4 };
 
 const posts = (path: string) => h.forum.requests.filter((r) => r.method === 'POST' && r.path === path);
 const field = (fields: [string, string][], name: string) => fields.find(([n]) => n === name)?.[1];
-const userId = (page: Page) =>
-  page.evaluate('(globalThis.__moorlark.currentUser.user || { id: null }).id') as Promise<number | null>;
 
 afterEach(() => {
   h.forum.setCaptcha(false);
@@ -20,20 +18,7 @@ afterEach(() => {
 });
 
 /** The app on its home tab, logged in. */
-async function startedApp(user: { login: string; password: string; uid: number }) {
-  const { page } = await h.newPage();
-  await page.goto(h.host.url);
-  await page.evaluate(`localStorage.setItem('forum_url', ${JSON.stringify(h.forum.url)})`);
-  await page.reload();
-  await page.getByTestId('site-title').waitFor();
-  await page.evaluate("void globalThis.__moorlark.push('/login')");
-  await page.getByTestId('login-username').fill(user.login);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('login-submit').waitFor({ state: 'detached' });
-  await until(async () => (await userId(page)) === user.uid);
-  return page;
-}
+const startedApp = async (user: ForumLogin) => (await startApp(h, user)).page;
 
 async function composerShown(page: Page, title: string) {
   await page.getByTestId('post-editor-page').last().waitFor();

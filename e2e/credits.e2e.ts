@@ -1,24 +1,12 @@
 import { readFile } from 'node:fs/promises';
-import { shot, until, setUpHarness } from './harness';
+import { shot, setUpHarness, startApp } from './harness';
 
 const h = setUpHarness();
 
 const ALICE = { login: 'alice', password: 'alice-pass', uid: 3 };
 
 test('"我的积分" from the "我的" tab shows the cards, and its picture is downloaded as me_credits_card_<ms>.png', async () => {
-  const { page } = await h.newPage();
-  await page.goto(h.host.url);
-  await page.evaluate(`localStorage.setItem('forum_url', ${JSON.stringify(h.forum.url)})`);
-  await page.reload();
-  await page.getByTestId('site-title').waitFor();
-  await page.evaluate("void globalThis.__moorlark.push('/login')");
-  await page.getByTestId('login-username').fill(ALICE.login);
-  await page.getByTestId('login-password').fill(ALICE.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('login-submit').waitFor({ state: 'detached' });
-  await until(
-    async () => (await page.evaluate('(globalThis.__moorlark.currentUser.user || { id: null }).id')) === ALICE.uid,
-  );
+  const { page } = await startApp(h, ALICE);
 
   await page.getByTestId('main-tab-3').click();
   await page.getByTestId('my-menu-credits').click();

@@ -116,3 +116,29 @@ export function setUpHarness(): Harness {
 export function shot(page: Page, name: string) {
   return page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
+
+export interface ForumLogin {
+  login: string;
+  password: string;
+  uid: number;
+}
+
+/** A fresh browser profile on the app's home tab, the forum's address stored; logged in as `user` when given. */
+export async function startApp(h: Pick<Harness, 'newPage' | 'host' | 'forum'>, user?: ForumLogin) {
+  const { context, page } = await h.newPage();
+  await page.goto(h.host.url);
+  await page.evaluate(`localStorage.setItem('forum_url', ${JSON.stringify(h.forum.url)})`);
+  await page.reload();
+  await page.getByTestId('site-title').waitFor();
+  if (user) {
+    await page.evaluate("void globalThis.__moorlark.push('/login')");
+    await page.getByTestId('login-username').fill(user.login);
+    await page.getByTestId('login-password').fill(user.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-submit').waitFor({ state: 'detached' });
+    await until(
+      async () => (await page.evaluate('(globalThis.__moorlark.currentUser.user || { id: null }).id')) === user.uid,
+    );
+  }
+  return { context, page };
+}

@@ -1,27 +1,12 @@
 import type { Page } from 'playwright-core';
-import { shot, until, setUpHarness } from './harness';
+import { shot, until, setUpHarness, startApp } from './harness';
 
 const h = setUpHarness();
 
 const XIAOMING = { login: 'xiaoming', password: 'xiaoming-88', uid: 5 };
-const userId = (page: Page) =>
-  page.evaluate('(globalThis.__moorlark.currentUser.user || { id: null }).id') as Promise<number | null>;
 const asked = (prefix: string) => h.forum.requests.filter((r) => r.path.startsWith(prefix)).map((r) => r.path);
 
-async function startedApp() {
-  const { page } = await h.newPage();
-  await page.goto(h.host.url);
-  await page.evaluate(`localStorage.setItem('forum_url', ${JSON.stringify(h.forum.url)})`);
-  await page.reload();
-  await page.getByTestId('site-title').waitFor();
-  await page.evaluate("void globalThis.__moorlark.push('/login')");
-  await page.getByTestId('login-username').fill(XIAOMING.login);
-  await page.getByTestId('login-password').fill(XIAOMING.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('login-submit').waitFor({ state: 'detached' });
-  await until(async () => (await userId(page)) === XIAOMING.uid);
-  return page;
-}
+const startedApp = async () => (await startApp(h, XIAOMING)).page;
 
 const list = (page: Page) => page.getByTestId('user-stuff-list').last();
 

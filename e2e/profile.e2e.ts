@@ -1,29 +1,14 @@
 import type { Page } from 'playwright-core';
 import { THREADS } from '../devforum/threadFixtures';
-import { shot, until, setUpHarness } from './harness';
+import { shot, until, setUpHarness, startApp } from './harness';
 
 const h = setUpHarness();
 
 const ALICE = { login: 'alice', password: 'alice-pass', uid: 3 };
 /** 王小明 wrote reply 2 of the small thread and opened the huge one. */
 const XIAOMING = 5;
-const userId = (page: Page) =>
-  page.evaluate('(globalThis.__moorlark.currentUser.user || { id: null }).id') as Promise<number | null>;
 
-async function startedApp() {
-  const { page } = await h.newPage();
-  await page.goto(h.host.url);
-  await page.evaluate(`localStorage.setItem('forum_url', ${JSON.stringify(h.forum.url)})`);
-  await page.reload();
-  await page.getByTestId('site-title').waitFor();
-  await page.evaluate("void globalThis.__moorlark.push('/login')");
-  await page.getByTestId('login-username').fill(ALICE.login);
-  await page.getByTestId('login-password').fill(ALICE.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('login-submit').waitFor({ state: 'detached' });
-  await until(async () => (await userId(page)) === ALICE.uid);
-  return page;
-}
+const startedApp = async () => (await startApp(h, ALICE)).page;
 
 async function toast(page: Page, text: string) {
   await until(async () => (await page.getByTestId('toast').allTextContents()).includes(text), 10000);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { THREADS } from '../devforum/threadFixtures';
-import { shot, until, setUpHarness } from './harness';
+import { shot, until, setUpHarness, startApp, type ForumLogin } from './harness';
 
 const h = setUpHarness();
 
@@ -13,8 +13,6 @@ const posts = (path: string) => h.forum.requests.filter((r) => r.method === 'POS
 const field = (fields: [string, string][], name: string) => fields.find(([n]) => n === name)?.[1];
 const header = (headers: [string, string][], name: string) =>
   headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
-const userId = (page: Page) =>
-  page.evaluate('(globalThis.__moorlark.currentUser.user || { id: null }).id') as Promise<number | null>;
 
 afterEach(() => {
   h.forum.setCaptcha(false);
@@ -22,22 +20,7 @@ afterEach(() => {
 });
 
 /** The app on its home tab, logged in when a user is given. */
-async function startedApp(user?: { login: string; password: string; uid: number }) {
-  const { context, page } = await h.newPage();
-  await page.goto(h.host.url);
-  await page.evaluate(`localStorage.setItem('forum_url', ${JSON.stringify(h.forum.url)})`);
-  await page.reload();
-  await page.getByTestId('site-title').waitFor();
-  if (user) {
-    await page.evaluate("void globalThis.__moorlark.push('/login')");
-    await page.getByTestId('login-username').fill(user.login);
-    await page.getByTestId('login-password').fill(user.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('login-submit').waitFor({ state: 'detached' });
-    await until(async () => (await userId(page)) === user.uid);
-  }
-  return { context, page };
-}
+const startedApp = (user?: ForumLogin) => startApp(h, user);
 
 async function openThread(page: Page, tid: number) {
   await page.evaluate(`void globalThis.__moorlark.push('/thread', { threadId: ${tid} })`);
