@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ForumClient } from '#/forum/forumClient';
 import { isBlacklisted } from '#/storage/blacklist';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
@@ -16,10 +16,11 @@ beforeEach(async () => {
 afterEach(() => fx.close());
 
 async function openProfile(uid: number) {
-  await renderWithApp(() => <Text>home</Text>, { client });
+  const app = await renderWithApp(() => <Text>home</Text>, { client });
   await act(async () => {
     void pushNamed('/user/profile', { uid });
   });
+  return app;
 }
 
 test('blocking asks first, then marks the user; unblocking takes the mark away', async () => {
@@ -40,12 +41,17 @@ test('blocking asks first, then marks the user; unblocking takes the mark away',
 });
 
 test('a profile that cannot be read shows the failure with a retry that asks again', async () => {
-  await openProfile(999);
+  const { queryClient } = await openProfile(999);
   expect(await screen.findByTestId('profile-failed')).toBeOnTheScreen();
   expect(screen.queryByTestId('profile-loading')).toBeNull();
   const asked = () => fx.forum.requests.filter((r) => r.path === '/user-999.htm').length;
   const before = asked();
   await act(async () => fireEvent.press(screen.getByTestId('profile-retry')));
+  // The old failure view can still be up while the retry runs: look only once it has settled.
+  await waitFor(() => {
+    expect(asked()).toBeGreaterThan(before);
+    expect(queryClient.isFetching()).toBe(0);
+  });
   expect(await screen.findByTestId('profile-failed')).toBeOnTheScreen();
-  expect(asked()).toBeGreaterThan(before);
+  expect(screen.queryByTestId('profile-loading')).toBeNull();
 });
