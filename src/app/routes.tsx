@@ -13,6 +13,12 @@ import { BlacklistPage } from '#/settings/BlacklistPage';
 import { UserProfilePage } from '#/profile/UserProfilePage';
 import { CreditsPage } from '#/profile/credits/CreditsPage';
 import { UserStuffRoute } from './profileWiring';
+import { AccountSettingsPage } from '#/settings/account/AccountSettingsPage';
+import { DeleteAccountPage } from '#/settings/account/DeleteAccountPage';
+import { SettingsPage } from '#/settings/app/SettingsPage';
+import { AboutPage } from '#/settings/about/AboutPage';
+import { LicensePage } from '#/settings/about/LicensePage';
+import { DiagnosticsPage } from '#/settings/diagnostics/DiagnosticsPage';
 
 type PageComponents = { [P in PageName]: ComponentType<Extract<ParsedRoute, { page: P }>['props']> };
 
@@ -25,14 +31,14 @@ const pageComponents: PageComponents = {
   PostEditorPage,
   UserProfilePage,
   UserStuffPage: UserStuffRoute,
-  LicensePage: MainPage,
-  AboutPage: MainPage,
-  SettingsPage: MainPage,
-  AccountSettingsPage: MainPage,
+  LicensePage,
+  AboutPage,
+  SettingsPage,
+  AccountSettingsPage,
   BlacklistPage,
   MyReportsPage,
-  DeleteAccountPage: MainPage,
-  DiagnosticsPage: MainPage,
+  DeleteAccountPage,
+  DiagnosticsPage,
   CreditsPage,
   HiddenGamePage: MainPage,
   HistoryPage,

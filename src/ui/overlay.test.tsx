@@ -70,7 +70,8 @@ describe('sheets and dialogs', () => {
   });
 
   test('a page opened above a sheet hides it and keeps its input; back again, it shows', async () => {
-    await renderApp();
+    // Any page will do; a stand-in keeps the test off whatever the licence page loads.
+    await renderWithApp(() => <Text>home</Text>, { settings, renderRoute: () => <Text testID="pushed-page">页</Text> });
     function Sheet() {
       const [text, setText] = useState('');
       return (
@@ -87,7 +88,7 @@ describe('sheets and dialogs', () => {
     });
     await act(async () => fireEvent.changeText(screen.getByTestId('field'), 'bbs.example.com'));
     await act(async () => fireEvent.press(screen.getByText('许可')));
-    expect(screen.getByTestId('main-page')).toBeOnTheScreen();
+    expect(screen.getByTestId('pushed-page')).toBeOnTheScreen();
     expect(screen.queryByTestId('field')).toBeNull();
     // the licence page closes through popRoute: no dialog is visible above it
     await act(async () => popRoute(null));

@@ -1,0 +1,4 @@
+// Being written: the route is wired so the page only has to fill this in.
+export function AboutPage() {
+  return null;
+}
