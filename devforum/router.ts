@@ -16,6 +16,8 @@ export interface Ctx {
   request: RecordedRequest;
   body: ParsedBody;
   cookies: Record<string, string>;
+  /** The caller's address as the socket sees it. */
+  remoteAddress: string;
   session: Session;
   forum: ForumData;
   sessions: SessionStore;

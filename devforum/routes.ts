@@ -3,6 +3,7 @@ import { captchaRoutes } from './captcha';
 import { checkinRoutes } from './checkin';
 import { formRoutes } from './forms';
 import { imageRoutes } from './images';
+import { ipEchoRoutes } from './ipEcho';
 import { likeRoutes } from './likes';
 import { noticeRoutes } from './notices';
 import { accountRoutes } from './pages/account';
@@ -38,4 +39,5 @@ export const routes: Route[] = [
   ...formRoutes,
   ...uploadRoutes,
   ...probeRoutes,
+  ...ipEchoRoutes,
 ];

@@ -441,6 +441,7 @@ class DevForumServer implements DevForum {
       request: record,
       body,
       cookies,
+      remoteAddress: req.socket.remoteAddress ?? '',
       session,
       forum: this.forum,
       sessions: this.sessions,
