@@ -7,6 +7,7 @@ import { ipEchoRoutes } from './ipEcho';
 import { likeRoutes } from './likes';
 import { noticeRoutes } from './notices';
 import { accountRoutes } from './pages/account';
+import { accountSettingsRoutes } from './pages/accountSettings';
 import { registerRoutes } from './pages/register';
 import { composeRoutes } from './pages/compose';
 import { creditsRoutes } from './pages/credits';
@@ -26,6 +27,7 @@ export const routes: Route[] = [
   ...threadRoutes,
   ...searchRoutes,
   ...accountRoutes,
+  ...accountSettingsRoutes,
   ...registerRoutes,
   ...profileRoutes,
   ...creditsRoutes,
