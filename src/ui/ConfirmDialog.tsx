@@ -1,4 +1,4 @@
-// The app's yes-or-no dialog: a title, a text, "取消" and the confirming action.
+// The app's yes-or-no dialog: a title, a text, a refusing ("取消" unless named) and the confirming action.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogSurface, showDialog } from '#/ui/overlay';
 import { useAppTheme } from '#/ui/themes';
@@ -7,6 +7,8 @@ export interface ConfirmDialogOptions {
   title: string;
   text: string;
   confirmLabel: string;
+  /** Default "取消". */
+  cancelLabel?: string;
   /** Default: the theme's primary colour (a destructive action passes red). */
   confirmColor?: string;
   cancelTestID: string;
@@ -27,7 +29,7 @@ function ConfirmDialog({ options, close }: { options: ConfirmDialogOptions; clos
           onPress={() => close(false)}
           style={styles.button}
         >
-          <Text style={[styles.buttonText, { color: theme.primary }]}>取消</Text>
+          <Text style={[styles.buttonText, { color: theme.primary }]}>{options.cancelLabel ?? '取消'}</Text>
         </Pressable>
         <Pressable
           testID={options.confirmTestID}

@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithApp } from '#/testing/renderWithApp';
-import { isTopRoute, navigatorKey, pop, push, pushNamed, usePage, type PageContext } from './navigation';
+import { isTopRoute, navigatorKey, pop, push, pushNamed, resetToHome, usePage, type PageContext } from './navigation';
 
 // A page that shows its route and pops with a value of its own.
 function TestPage({ name }: { name: string }) {
@@ -88,6 +88,24 @@ test('a page popping itself from below the top leaves the pages above it', async
   });
   await expect(lower).resolves.toBe('picked /history');
   expect(isTopRoute('/about')).toBe(true);
+});
+
+test('resetting to home closes every pushed page with undefined and leaves the home page alone', async () => {
+  await renderApp();
+  let lower: Promise<unknown> | undefined;
+  let upper: Promise<unknown> | undefined;
+  await act(async () => {
+    lower = push('/login');
+  });
+  await act(async () => {
+    upper = push('/me/settings/deleteSelfAccount');
+  });
+  await act(async () => {
+    resetToHome();
+  });
+  await expect(Promise.all([lower, upper])).resolves.toEqual([undefined, undefined]);
+  expect(screen.getByText('home')).toBeOnTheScreen();
+  expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['home']);
 });
 
 test('bad arguments fail at the caller and push nothing', async () => {

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import {
+  CommonActions,
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
@@ -131,6 +132,12 @@ function popPage(pageId: number, value: unknown) {
   const state = rootState();
   const route = state?.routes.find((r) => pageIdOf(r) === pageId);
   if (state && route) popPageRoute(state, route.key, pageId, value);
+}
+
+/** Leaves the main shell alone on the stack, as a fresh one: every pushed page is closed with undefined. */
+export function resetToHome() {
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: HOME }] }));
 }
 
 /** True when the page on top was pushed under this route name. */
