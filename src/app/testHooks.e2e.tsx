@@ -4,6 +4,7 @@ import { useContext, useEffect } from 'react';
 import { logoutWithTimeout } from '#/account/logout';
 import { setSignReminderClockOffset, signReminderOverlay } from '#/account/SignReminderOverlay';
 import { setDesignatedForumHost } from '#/forum/designatedHost';
+import { setIpEchoHost } from '#/settings/diagnostics/ipEchoHost';
 import { putBlacklistedUser } from '#/storage/blacklist';
 import { UserRef } from '#/storage/userRef';
 import { CurrentUserContext, UnreadCountContext, useForumClient } from '#/ui/appContext';
@@ -38,7 +39,16 @@ function installTestHooks<T extends object>(name: string, hooks: T): () => void 
 export function AppTestHooks({ client, settings, currentUser, unreadCount }: AppTestHooksProps) {
   useEffect(
     // setDesignatedForumHost: devforum runs on a loopback address, not on the official forum's host.
-    () => installTestHooks('__moorlark', { client, settings, currentUser, unreadCount, push, setDesignatedForumHost }),
+    () =>
+      installTestHooks('__moorlark', {
+        client,
+        settings,
+        currentUser,
+        unreadCount,
+        push,
+        setDesignatedForumHost,
+        setIpEchoHost,
+      }),
     [client, settings, currentUser, unreadCount],
   );
   useEffect(() => {
