@@ -1,7 +1,18 @@
 import { addLogSink, type LogRecord } from '#/lib/log';
 import { md5Hex } from '#/lib/md5';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
-import { AccountRequest, LoginForm, LoginPageRequest, parseLoginResult, RegisterForm } from './accountRequest';
+import { encodeJpeg } from '../../devforum/jpeg';
+import { Canvas } from '../../devforum/png';
+import {
+  AccountRequest,
+  AvatarUploadForm,
+  LoginForm,
+  LoginPageRequest,
+  parseLoginResult,
+  parseUploadResult,
+  PasswordChangeForm,
+  RegisterForm,
+} from './accountRequest';
 import { RegisterPageRequest } from './registerPageRequest';
 
 let fx: ForumFixture;
@@ -334,5 +345,158 @@ describe('logout request', () => {
     fx.forum.clearRequests();
     await again.get('/my.htm');
     expect(fx.forum.requests[0].cookies).toEqual({});
+  });
+});
+
+describe('PasswordChangeForm', () => {
+  test.each([
+    ['typed passwords', 'old-pw', '新密码', 'other'],
+    ['empty inputs', '', '', ''],
+  ])('%s: the three keys in order, each a 32-digit lower-case MD5', (_label, current, next, repeated) => {
+    const fields = new PasswordChangeForm(current, next, repeated).toFields();
+    expect(fields).toEqual([
+      { name: 'password_old', value: md5Hex(current) },
+      { name: 'password_new', value: md5Hex(next) },
+      { name: 'password_new_repeat', value: md5Hex(repeated) },
+    ]);
+    for (const { value } of fields as { value: string }[]) expect(value).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('AvatarUploadForm', () => {
+  test('keys in order, the bytes as padded Base64 in a data URL typed by the last extension', () => {
+    const fields = AvatarUploadForm.of('/cache/a.png/x_resized.jpg.jpg', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]));
+    expect(fields.toFields()).toEqual([
+      { name: 'data', value: 'data:image/jpg;base64,/9j/4A==' },
+      { name: 'name', value: 'x_resized.jpg.jpg' },
+      { name: 'filetype', value: 'jpg' },
+      { name: 'weight', value: '128' },
+      { name: 'height', value: '128' },
+      { name: 'action', value: 'clip' },
+    ]);
+  });
+});
+
+describe('parseUploadResult', () => {
+  test.each([
+    ['code "0" with a text url', '{"code":"0","message":{"url":"upload/a.png?1"}}', '0', 'upload/a.png?1'],
+    ['another code with a url', '{"code":"1","message":{"url":"upload/a.png"}}', '1', null],
+    ['a text message', '{"code":"0","message":"upload/a.png"}', '0', null],
+    ['no message', '{"code":"2"}', '2', null],
+  ])('%s', (_label, text, code, url) => {
+    const result = parseUploadResult(text);
+    expect([result.code, result.url]).toEqual([code, url]);
+  });
+
+  test.each([
+    ['code "0" with an object without url', '{"code":"0","message":{"x":1}}'],
+    ['code "0" with a null url', '{"code":"0","message":{"url":null}}'],
+    ['code "0" with a number url', '{"code":"0","message":{"url":5}}'],
+    ['a number code', '{"code":0,"message":{"url":"a"}}'],
+    ['no code', '{"message":{"url":"a"}}'],
+    ['an HTML page', '<html></html>'],
+  ])('fails on %s', (_label, text) => {
+    expect(() => parseUploadResult(text)).toThrow();
+  });
+});
+
+describe('changePassword against devforum', () => {
+  const passwordPosts = () => fx.forum.requests.filter((r) => r.method === 'POST' && r.path === '/my-password.htm');
+
+  test('a wrong current password: the refusal comes back; a right one changes it, and only the new one logs in', async () => {
+    const client = fx.makeClient();
+    await new AccountRequest(client).login('alice', 'alice-pass');
+    const names = await seedMyPages(client);
+    const request = new AccountRequest(client);
+
+    const refused = await request.changePassword('wrong', 'n3w-pass', 'n3w-pass');
+    expect([refused?.code, refused?.message]).toEqual(['1', '当前密码不正确']);
+    const changed = await request.changePassword('alice-pass', 'n3w-pass', 'n3w-pass');
+    expect([changed?.code, changed?.message]).toEqual(['0', '密码修改成功']);
+
+    const [post] = passwordPosts();
+    expect(post.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(header(post.headers, 'referer')).toBe(`${fx.forum.url}/my-password.htm`);
+    expect(header(post.headers, 'x-requested-with')).toBe('XMLHttpRequest');
+    expect(lines('AccountRequest').slice(1)).toEqual([
+      'WARNING Change Password Failed: 1 当前密码不正确',
+      'INFO Change Password Success: 0 密码修改成功',
+    ]);
+    // Still logged in, and nothing cached was dropped.
+    expect((await client.get('/my.htm')).text()).toContain('Alice Wang');
+    expect((await cacheNames()).filter((n) => names.includes(n))).toEqual([...names].sort());
+    expect((await new AccountRequest(fx.makeClient()).login('alice', 'alice-pass'))?.code).toBe('2');
+    expect((await new AccountRequest(fx.makeClient()).login('alice', 'n3w-pass'))?.code).toBe('0');
+
+    const secrets = ['alice-pass', 'n3w-pass', 'wrong', md5Hex('alice-pass'), md5Hex('n3w-pass'), md5Hex('wrong')];
+    for (const record of logs) {
+      for (const secret of secrets) expect(record.message).not.toContain(secret);
+    }
+  });
+
+  test.each([
+    ['code "0" without a text message', '{"code":"0","message":{"m":"ok"}}', null, /^WARNING Change Password Error: /],
+    [
+      'a refusal without a text message',
+      '{"code":"5","message":{"m":"x"}}',
+      '5',
+      /^WARNING Change Password Failed: 5 \(object message\)$/,
+    ],
+    ['code "0" without "成功"', '{"code":"0","message":"已提交"}', '0', /^WARNING Change Password Failed: 0 已提交$/],
+    ['an HTML reply', '<html>修改成功</html>', null, /^WARNING Change Password Error: Reply is not JSON$/],
+  ])('a reply with %s', async (_label, reply, code, line) => {
+    fx.forum.fail('/my-password.htm', { kind: 'text', body: reply, contentType: 'application/json' });
+    const result = await new AccountRequest(fx.makeClient()).changePassword('a', 'b', 'b');
+    expect(result?.code ?? null).toBe(code);
+    expect(lines('AccountRequest')).toEqual([expect.stringMatching(line)]);
+  });
+
+  test('an error object never reaches the log, only its text', async () => {
+    fx.forum.fail('/my-password.htm', { kind: 'status', status: 502 });
+    await expect(new AccountRequest(fx.makeClient()).changePassword('a', 'b', 'b')).resolves.toBeNull();
+    expect(lines('AccountRequest')).toEqual([expect.stringMatching(/^WARNING Change Password Error: /)]);
+    expect(logs.some((l) => l.message.includes(md5Hex('a')) || l.message.includes('[object'))).toBe(false);
+  });
+});
+
+describe('uploadAvatar against devforum', () => {
+  const jpegFile = (path: string) => ({
+    path,
+    read: async () => new Uint8Array(encodeJpeg(new Canvas(128, 128, [10, 120, 200]))),
+  });
+
+  test('a JPEG: the new address comes back, the own pages are dropped, and the forum serves it', async () => {
+    const client = fx.makeClient();
+    await new AccountRequest(client).login('alice', 'alice-pass');
+    const names = await seedMyPages(client);
+    const result = await new AccountRequest(client).uploadAvatar(jpegFile('/cache/x_resized.jpg.jpg'));
+    expect(result?.code).toBe('0');
+    expect(result?.url).toMatch(/^upload\/avatar\/000\/3\.png\?\d+$/);
+    expect((await cacheNames()).filter((n) => names.includes(n))).toEqual([names[3]]);
+    expect(lines('AccountRequest').slice(1)).toEqual([`INFO Change Avatar Success: 0 ${result!.url}`]);
+    const [post] = fx.forum.requests.filter((r) => r.path === '/my-avatar.htm');
+    expect(post.fields.map(([n]) => n)).toEqual(['data', 'name', 'filetype', 'weight', 'height', 'action']);
+    expect(header(post.headers, 'referer')).toBe(`${fx.forum.url}/my-avatar.htm`);
+  });
+
+  test.each([
+    ['a refusal', null, '2', null, 'WARNING Change Avatar Failed: 2 头像只能是 JPG 图片'],
+    [
+      'code "0" without "url"',
+      '{"code":"0","message":{}}',
+      null,
+      null,
+      'WARNING Change Avatar Error: Reply "url" is not a text',
+    ],
+  ])('%s keeps the cached pages', async (_label, reply, code, url, line) => {
+    const client = fx.makeClient();
+    await new AccountRequest(client).login('alice', 'alice-pass');
+    const names = await seedMyPages(client);
+    if (reply) fx.forum.fail('/my-avatar.htm', { kind: 'text', body: reply, contentType: 'application/json' });
+    const file = reply ? jpegFile('/c/a.jpg') : { path: '/c/a.jpg', read: async () => Uint8Array.from([0x89, 0x50]) };
+    const result = await new AccountRequest(client).uploadAvatar(file);
+    expect([result?.code ?? null, result?.url ?? null]).toEqual([code, url]);
+    expect(lines('AccountRequest').slice(1)).toEqual([line]);
+    expect((await cacheNames()).filter((n) => names.includes(n))).toEqual([...names].sort());
   });
 });

@@ -2,9 +2,10 @@
 // login lives in the forum's cookies; the reply's token is never used or logged.
 import { errorText } from '#/lib/log';
 import { md5Hex } from '#/lib/md5';
+import { bytesToBase64 } from '#/platform/base64';
 import { formPostOptions, type ForumClient } from '#/forum/forumClient';
 import type { FormField } from '#/forum/multipart';
-import { ActionResult, PageRequestBase } from '#/forum/pageRequest';
+import { ActionResult, PageRequestBase, parseActionResult } from '#/forum/pageRequest';
 import { CaptchaPageRequest } from '#/forum/captchaPageRequest';
 
 /** The fields of a login POST. `password` already holds the typed password's MD5. */
@@ -46,6 +47,111 @@ export class RegisterForm {
   toFields(): FormField[] {
     return Object.entries(this.toMap()).map(([name, value]) => ({ name, value }));
   }
+}
+
+/** The fields of a password change: each one the MD5 of what was typed, never the password itself. */
+export class PasswordChangeForm {
+  readonly passwordOld: string;
+  readonly passwordNew: string;
+  readonly passwordNewRepeat: string;
+
+  constructor(current: string, next: string, repeated: string) {
+    this.passwordOld = md5Hex(current);
+    this.passwordNew = md5Hex(next);
+    this.passwordNewRepeat = md5Hex(repeated);
+  }
+
+  toMap(): Record<string, string> {
+    return {
+      password_old: this.passwordOld,
+      password_new: this.passwordNew,
+      password_new_repeat: this.passwordNewRepeat,
+    };
+  }
+
+  toFields(): FormField[] {
+    return Object.entries(this.toMap()).map(([name, value]) => ({ name, value }));
+  }
+}
+
+/** A picture ready to be sent as the avatar: already cropped and shrunk, so reading it whole is cheap. */
+export interface AvatarFile {
+  /** Its path or name; the last component's extension names the format. */
+  path: string;
+  read(): Promise<Uint8Array>;
+}
+
+/** The last path component. */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The last path component's extension without its dot; "" when it has none. */
+export function extensionOf(path: string): string {
+  const name = fileNameOf(path);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot + 1) : '';
+}
+
+/** The avatar form: the picture inline as a data URL, and the forum's fixed clip size. */
+export class AvatarUploadForm {
+  constructor(
+    readonly data: string,
+    readonly name: string,
+    readonly filetype: string,
+  ) {}
+
+  static of(path: string, bytes: Uint8Array): AvatarUploadForm {
+    const ext = extensionOf(path);
+    return new AvatarUploadForm(`data:image/${ext};base64,${bytesToBase64(bytes)}`, fileNameOf(path), ext);
+  }
+
+  toMap() {
+    // "weight" is the forum's own spelling of the width.
+    return { data: this.data, name: this.name, filetype: this.filetype, weight: 128, height: 128, action: 'clip' };
+  }
+
+  toFields(): FormField[] {
+    return Object.entries(this.toMap()).map(([name, value]) => ({ name, value: String(value) }));
+  }
+}
+
+/** A form reply that may name an uploaded file. */
+export class UploadResult extends ActionResult {
+  constructor(
+    message: unknown,
+    code: string,
+    /** Relative as the forum answers it; only on code "0" with a message object. */
+    readonly url: string | null,
+  ) {
+    super(message, code);
+  }
+}
+
+/** Fails unless "code" is a text, and on code "0" with a message object unless its "url" is a text. */
+export function parseUploadResult(text: string): UploadResult {
+  const result = readActionResult(text);
+  const { message, code } = result;
+  if (code !== '0' || typeof message !== 'object' || message === null || Array.isArray(message)) {
+    return new UploadResult(message, code, null);
+  }
+  const url = (message as Record<string, unknown>).url;
+  if (typeof url !== 'string') throw new TypeError('Reply "url" is not a text');
+  return new UploadResult(message, code, url);
+}
+
+function readActionResult(text: string): ActionResult {
+  try {
+    return parseActionResult(text);
+  } catch (e) {
+    // The parser's own message quotes the reply; a short reason is enough for the log.
+    throw e instanceof SyntaxError ? new SyntaxError('Reply is not JSON') : e;
+  }
+}
+
+/** A reply's message for a log line: a text as it is, anything else only named. */
+function messageForLog(message: unknown): string {
+  return typeof message === 'string' ? message : `(${message === null ? 'no' : typeof message} message)`;
 }
 
 /** The reply of login and registration. */
@@ -136,6 +242,52 @@ export class AccountRequest extends PageRequestBase {
       return result;
     } catch (e) {
       this.logger.warning(`Register Error: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Hashes the three texts itself and posts them as typed (the forum judges them); null when the forum could
+   * not be asked, its reply not read, or a code "0" came without a text message.
+   */
+  async changePassword(current: string, next: string, repeated: string): Promise<ActionResult | null> {
+    const form = new PasswordChangeForm(current, next, repeated);
+    const url = this.client.absoluteUrl('/my-password.htm');
+    try {
+      const response = await this.client.post(url, form.toFields(), formPostOptions(url));
+      const result = readActionResult(response.text());
+      if (result.code === '0' && typeof result.message !== 'string') throw new TypeError('Reply has no text "message"');
+      // Code and message only: the body, the form and an error object would all carry password equivalents.
+      const line = `${result.code} ${messageForLog(result.message)}`;
+      if (result.code === '0' && (result.message as string).includes('成功')) {
+        this.logger.info(`Change Password Success: ${line}`);
+      } else {
+        this.logger.warning(`Change Password Failed: ${line}`);
+      }
+      return result;
+    } catch (e) {
+      this.logger.warning(`Change Password Error: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Sends the picture as the user's avatar; null when the forum could not be asked or its reply not read. */
+  async uploadAvatar(file: AvatarFile): Promise<UploadResult | null> {
+    const url = this.client.absoluteUrl('/my-avatar.htm');
+    try {
+      const form = AvatarUploadForm.of(file.path, await file.read());
+      const response = await this.client.post(url, form.toFields(), formPostOptions(url));
+      const result = parseUploadResult(response.text());
+      // Code and message only: the body is no use in a log, and the data URL would fill it.
+      if (result.code === '0') {
+        await this.dropMyPageCache();
+        this.logger.info(`Change Avatar Success: ${result.code} ${result.url}`);
+      } else {
+        this.logger.warning(`Change Avatar Failed: ${result.code} ${messageForLog(result.message)}`);
+      }
+      return result;
+    } catch (e) {
+      this.logger.warning(`Change Avatar Error: ${errorText(e)}`);
       return null;
     }
   }
