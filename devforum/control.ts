@@ -4,6 +4,7 @@ import { jsonReply, type Reply } from './reply';
 import { setRewardAllowedFromJson, type RewardInfo } from './rewards';
 import { checkShape, type PageShape } from './shape';
 import { checkUploadFaults, type UploadFaults } from './uploads';
+import { chooseVersionFileFromJson, type VersionFileVariant } from './versionFile';
 import type { FailureMode, ForumBoardInfo, ForumThreadInfo, ForumUserInfo, NewThread, RecordedRequest } from './server';
 
 export const CONTROL_PREFIX = '/__devforum/';
@@ -49,6 +50,8 @@ export interface ControlTarget {
   readonly rewards: RewardInfo;
   /** Whether the thread offers rating (every thread does at start); throws for an unknown tid. */
   setRewardAllowed(tid: number, on: boolean): void;
+  /** Which "/version.json" the update check gets (see versionFile.ts); "equal" at start. */
+  setVersionFile(variant: VersionFileVariant): void;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -223,6 +226,7 @@ export function handleControl(
     if (name === 'upload-faults') return setUploadFaults(target, raw);
     if (name === 'threads') return addThread(target, raw);
     if (name === 'reward-allowed') return setRewardAllowedFromJson(raw, (tid, on) => target.setRewardAllowed(tid, on));
+    if (name === 'version-file') return chooseVersionFileFromJson(raw, (v) => target.setVersionFile(v));
     if (name === 'reset-checkins') {
       target.resetCheckins();
       return jsonReply({ ok: true });

@@ -19,6 +19,7 @@ import { threadRoutes } from './pages/thread';
 import { probeRoutes } from './probes';
 import { rewardRoutes } from './rewards';
 import { uploadRoutes } from './uploads';
+import { versionFileRoutes } from './versionFile';
 import type { Route } from './router';
 
 export const routes: Route[] = [
@@ -42,4 +43,5 @@ export const routes: Route[] = [
   ...uploadRoutes,
   ...probeRoutes,
   ...ipEchoRoutes,
+  ...versionFileRoutes,
 ];

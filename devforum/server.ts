@@ -26,6 +26,7 @@ import { findRoute, type Ctx } from './router';
 import { rewardInfo, setRewardAllowed, type RewardInfo } from './rewards';
 import { routes } from './routes';
 import { setUploadFaults, uploadFaults, type UploadFaults } from './uploads';
+import { chooseVersionFile, type VersionFileVariant } from './versionFile';
 import { LOGIN_COOKIE, parseCookieHeader, SESSION_COOKIE, sessionSetCookie, SessionStore } from './sessions';
 
 export interface RecordedRequest {
@@ -342,6 +343,10 @@ class DevForumServer implements DevForum {
 
   setRewardAllowed(tid: number, on: boolean): void {
     setRewardAllowed(this.forum, tid, on);
+  }
+
+  setVersionFile(variant: VersionFileVariant): void {
+    chooseVersionFile(this.forum, variant);
   }
 
   async close(): Promise<void> {
