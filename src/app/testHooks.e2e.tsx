@@ -5,6 +5,7 @@ import { logoutWithTimeout } from '#/account/logout';
 import { setSignReminderClockOffset, signReminderOverlay } from '#/account/SignReminderOverlay';
 import { setDesignatedForumHost } from '#/forum/designatedHost';
 import { setIpEchoHost } from '#/settings/diagnostics/ipEchoHost';
+import { setUpdateHost } from '#/settings/about/updateHost';
 import { putBlacklistedUser } from '#/storage/blacklist';
 import { UserRef } from '#/storage/userRef';
 import { CurrentUserContext, UnreadCountContext, useForumClient } from '#/ui/appContext';
@@ -48,6 +49,7 @@ export function AppTestHooks({ client, settings, currentUser, unreadCount }: App
         push,
         setDesignatedForumHost,
         setIpEchoHost,
+        setUpdateHost,
       }),
     [client, settings, currentUser, unreadCount],
   );
