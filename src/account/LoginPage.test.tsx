@@ -9,6 +9,7 @@ import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { renderWithApp } from '#/testing/renderWithApp';
 import { collectUnhandledRejections } from '#/testing/unhandled';
 import { HistoryEntry } from '#/storage/historyEntry';
+import { DEFAULT_DESIGNATED_FORUM_HOST, setDesignatedForumHost } from '#/forum/designatedHost';
 
 let fx: ForumFixture;
 let client: ForumClient;
@@ -25,6 +26,7 @@ beforeEach(async () => {
   unreadCount = new UnreadCountModel();
 });
 afterEach(async () => {
+  setDesignatedForumHost(DEFAULT_DESIGNATED_FORUM_HOST);
   await fx.close();
 });
 
@@ -46,13 +48,17 @@ async function logIn(name: string, password: string) {
 const loginPosts = () => fx.forum.requests.filter((r) => r.method === 'POST' && r.path === '/user-login.htm');
 
 test.each([
-  ['closes the page', false, null],
+  ['closes the page', false, '127.0.0.1', null],
   [
     'opens the account-deletion page over it for a user with a pending deletion',
     true,
+    '127.0.0.1',
     '/me/settings/deleteSelfAccount',
   ],
-])('a login sets the user from "/my.htm", empties the history and %s', async (_what, pending, topRoute) => {
+  // The mark names a user id of the designated forum; here the same id is someone else.
+  ['closes the page on another forum than the designated one, whatever this phone marked', true, 'bbs.example', null],
+])('a login sets the user from "/my.htm", empties the history and %s', async (_what, pending, designated, topRoute) => {
+  setDesignatedForumHost(designated);
   if (pending) await (await openDeleteUserBox()).put(3, 3);
   fx.forum.setUnread(3, 7);
   await openLoginPage();

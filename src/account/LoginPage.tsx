@@ -10,6 +10,7 @@ import { refreshCurrentUser, type AccountModels } from '#/account/userPageReques
 import { useCurrentUserModel, useForumClient, useUnreadCountModel } from '#/ui/appContext';
 import { errorText, getLogger } from '#/lib/log';
 import type { ForumClient } from '#/forum/forumClient';
+import { isDesignatedForumHost } from '#/forum/designatedHost';
 import { usePage, type PageContext } from '#/ui/navigation';
 import { palette, useAppTheme } from '#/ui/themes';
 import { AppBar } from '#/ui/AppBar';
@@ -104,7 +105,8 @@ export class LoginPageState {
     await refreshCurrentUser(this.page, client, this.models);
     await clearHistory();
     const user = this.models.currentUser.user;
-    if (user && (await isDeletionPending(user.id))) {
+    // The mark is kept by user id alone: on another forum the same number is someone else.
+    if (user && isDesignatedForumHost(client) && (await isDeletionPending(user.id))) {
       if (this.page.mounted) void this.page.push(DELETE_ACCOUNT_ROUTE);
       return;
     }
