@@ -22,10 +22,10 @@ const { READ_MEDIA_IMAGES, READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE } = Per
 export const deviceFactReaders: DeviceFactReaders = {
   async appFacts() {
     return {
-      appName: Application.applicationName ?? '',
-      packageName: Application.applicationId ?? '',
-      version: Application.nativeApplicationVersion ?? '',
-      buildNumber: Application.nativeBuildVersion ?? '',
+      appName: Application.applicationName,
+      packageName: Application.applicationId,
+      version: Application.nativeApplicationVersion,
+      buildNumber: Application.nativeBuildVersion,
     };
   },
   async runtimeFacts() {
@@ -37,7 +37,7 @@ export const deviceFactReaders: DeviceFactReaders = {
   },
   async deviceFacts() {
     return {
-      release: Device.osVersion ?? '',
+      release: Device.osVersion,
       osVersionText: Device.osBuildId ?? '',
       manufacturer: Device.manufacturer,
       model: Device.modelName,

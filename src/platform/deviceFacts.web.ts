@@ -17,10 +17,11 @@ export const deviceFactReaders: DeviceFactReaders = {
   async appFacts() {
     const config = Constants.expoConfig;
     return {
-      appName: config?.name ?? '',
-      packageName: config?.android?.package ?? '',
-      version: config?.version ?? '',
-      buildNumber: String(config?.android?.versionCode ?? ''),
+      appName: config?.name ?? null,
+      // The web build's config carries no Android section: the slug names the app there.
+      packageName: config?.android?.package ?? config?.slug ?? null,
+      version: config?.version ?? null,
+      buildNumber: config?.android?.versionCode != null ? String(config.android.versionCode) : null,
     };
   },
   async runtimeFacts() {
@@ -28,7 +29,7 @@ export const deviceFactReaders: DeviceFactReaders = {
   },
   async deviceFacts() {
     return {
-      release: Device.osVersion ?? '',
+      release: Device.osVersion || null,
       osVersionText: navigator.platform,
       manufacturer: Device.manufacturer,
       model: Device.modelName,

@@ -1,11 +1,12 @@
 // What the diagnostics page reads about the app, the device and the system. Each twin fills these
 // from its platform; tests hand in their own.
 
+/** Null where the platform does not tell (the browser has no installed package). */
 export interface AppFacts {
-  appName: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
+  appName: string | null;
+  packageName: string | null;
+  version: string | null;
+  buildNumber: string | null;
 }
 
 export interface RuntimeFacts {
@@ -17,8 +18,8 @@ export interface RuntimeFacts {
 }
 
 export interface DeviceFacts {
-  /** The Android release, e.g. "14". */
-  release: string;
+  /** The Android release, e.g. "14"; null where the system does not tell. */
+  release: string | null;
   /** The operating system's own version text (its build name). */
   osVersionText: string;
   manufacturer: string | null;

@@ -101,6 +101,12 @@ describe('sections from the facts', () => {
     ],
     ['no processor count', { processorCount: null }, 'hardwareInfo', 'CPU核心数: 未知'],
     [
+      'a package without a build number',
+      { appFacts: { ...FAKE_FACTS.appFacts, buildNumber: null } },
+      'appInfo',
+      '版本号: 1.0.0\n构建号: 未知',
+    ],
+    [
       'pixels a hair below the whole number',
       { screenFacts: { width: 513.7142857142857, height: 400, pixelRatio: 1.75 } },
       'hardwareInfo',

@@ -34,8 +34,11 @@ export interface DiagnosticsSources {
 const firstAbi = (device: DeviceFacts) => device.abis[0] ?? UNKNOWN;
 
 export async function appInfoSection(facts: DeviceFactReaders): Promise<string> {
-  const app = await facts.appFacts();
-  return `应用名称: ${app.appName}\n包名: ${app.packageName}\n版本号: ${app.version}\n构建号: ${app.buildNumber}`;
+  const a = await facts.appFacts();
+  return (
+    `应用名称: ${a.appName ?? UNKNOWN}\n包名: ${a.packageName ?? UNKNOWN}` +
+    `\n版本号: ${a.version ?? UNKNOWN}\n构建号: ${a.buildNumber ?? UNKNOWN}`
+  );
 }
 
 export async function runtimeInfoSection(facts: DeviceFactReaders): Promise<string> {
@@ -55,7 +58,7 @@ export async function runtimeInfoSection(facts: DeviceFactReaders): Promise<stri
 export async function osInfoSection(facts: DeviceFactReaders): Promise<string> {
   const d = await facts.deviceFacts();
   return (
-    `操作系统类型: android\n操作系统版本: ${d.release}\n操作系统构建版本: ${d.osVersionText}` +
+    `操作系统类型: android\n操作系统版本: ${d.release ?? UNKNOWN}\n操作系统构建版本: ${d.osVersionText}` +
     `\n制造商: ${d.manufacturer ?? UNKNOWN}\n型号: ${d.model ?? UNKNOWN}\nAPI级别: ${d.sdkLevel ?? UNKNOWN}`
   );
 }
