@@ -25,6 +25,7 @@ export function SegmentGroup({
             testID={`${testID}-${value}`}
             accessibilityRole="button"
             accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onChoose(value)}
             style={[
               styles.segment,
