@@ -4,7 +4,10 @@ import { CacheAutoCleaner } from '#/app/cacheCleaner';
 import { UnreadCountModel } from '#/storage/models';
 import { UserStatusPoller } from '#/app/statusPoller';
 import { renderWithApp } from '#/testing/renderWithApp';
+import { checkForUpdate } from '#/settings/about/checkForUpdate';
 import { MainPage } from './MainPage';
+
+jest.mock('#/settings/about/checkForUpdate', () => ({ checkForUpdate: jest.fn(async () => {}) }));
 
 // The forum tab's stand-in counts its creations and the scrolls asked of it.
 const forumTab = { mounts: 0, scrolls: 0 };
@@ -159,8 +162,11 @@ test('the two jobs start after the first frame and stop with the shell', async (
     jest.spyOn(CacheAutoCleaner.prototype, 'startCacheAutoCleaner'),
   ];
   const stopped = [jest.spyOn(UserStatusPoller.prototype, 'stop'), jest.spyOn(CacheAutoCleaner.prototype, 'stop')];
+  jest.mocked(checkForUpdate).mockClear();
   const view = await renderShell();
   for (const spy of started) expect(spy).toHaveBeenCalledTimes(1);
+  // The automatic update check runs once with the shell, not as a manual one.
+  expect(jest.mocked(checkForUpdate).mock.calls).toEqual([[expect.anything(), false]]);
   const stopsBefore = stopped.map((s) => s.mock.calls.length);
   await view.unmount();
   expect(stopped.map((s) => s.mock.calls.length)).toEqual(stopsBefore.map((n) => n + 1));

@@ -5,7 +5,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { CurrentUserContext, UnreadCountContext, useForumClient } from '#/ui/appContext';
 import { CacheAutoCleaner } from '#/app/cacheCleaner';
-import { usePage } from '#/ui/navigation';
+import { usePage, type PageContext } from '#/ui/navigation';
 import { UserStatusPoller } from '#/app/statusPoller';
 import { useAppTheme } from '#/ui/themes';
 import { fileStore } from '#/platform/files';
@@ -15,13 +15,17 @@ import { hasVisibleLayer } from '#/ui/overlay';
 import { BottomNavBar } from '#/app/shell/BottomNavBar';
 import { cacheCleanerDeps } from '#/app/shell/cacheJobs';
 import { ForumTab, MessagesPage, MyTab, SearchPage, type ForumTabHandle } from '#/app/shell/tabs';
+import { checkForUpdate } from '#/settings/about/checkForUpdate';
+import { UpdateBannerOutlet } from '#/settings/about/UpdateBanner';
 import { ShellTestHooks } from './testHooks';
 
 /** Two taps on the selected "论坛" closer than this scroll its board to the top. */
 export const DOUBLE_TAP_MS = 500;
 
-/** The shell's hook for the automatic update check; it does nothing until that check exists. */
-export function startAutomaticUpdateCheck(): void {}
+/** The automatic update check, once after the first frame; not awaited, and it never rejects. */
+export function startAutomaticUpdateCheck(page: PageContext): void {
+  void checkForUpdate(page, false);
+}
 
 export function MainPage() {
   const page = usePage();
@@ -57,7 +61,7 @@ export function MainPage() {
       cacheCleanerDeps(async () => (await getAppDirectories()).cacheDir, fileStore),
     );
     cacheCleaner.startCacheAutoCleaner();
-    startAutomaticUpdateCheck();
+    startAutomaticUpdateCheck(page);
     return () => {
       unreadPoller.stop();
       cacheCleaner.stop();
@@ -110,6 +114,7 @@ export function MainPage() {
     <View testID="main-page" style={[styles.page, { backgroundColor: theme.background }]}>
       <View style={styles.body}>{tabs[currentIndex]}</View>
       <BottomNavBar currentIndex={currentIndex} onTap={handleTabTap} />
+      <UpdateBannerOutlet />
       <ShellTestHooks />
     </View>
   );

@@ -2,6 +2,7 @@
 // request goes out bare through the transport it is given: no cookie jar, no forum headers, no page cache.
 import { errorText } from '#/lib/log';
 import type { HttpTransport } from '#/platform/types';
+import { isWebUrl } from '#/ui/html/htmlTree';
 
 /** The query of the check; its keys go out in this order. */
 export class UpdateRequest {
@@ -32,15 +33,6 @@ export interface PackageVersion {
   buildNumber: string;
 }
 
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /** Reads the decoded version file; throws when a member is missing or of the wrong kind. */
 export function updateInfoFromJson(json: unknown): UpdateInfo {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -53,7 +45,7 @@ export function updateInfoFromJson(json: unknown): UpdateInfo {
   if (typeof file.forceUpdate !== 'boolean') throw new Error('"forceUpdate" is not a boolean');
   const url = file.url as string;
   // The banner hands this address to another app: only a web address may leave.
-  if (!isWebAddress(url)) throw new Error('"url" is not a web address: ' + url);
+  if (!isWebUrl(url)) throw new Error('"url" is not a web address: ' + url);
   return { latestVersion: file.latestVersion as string, url, title: file.title as string };
 }
 
