@@ -33,10 +33,10 @@ const AVATAR = /(upload\/avatar\/\d+\/(\d+)\.\S+)\?.+/;
 const byUid = (uid: number): ForumUserInfo => forum.users.find((u) => u.uid === uid)!;
 
 describe('login', () => {
-  test('every seeded user logs in by login name and by e-mail, and the nav then names them', async () => {
+  test('every seeded user logs in by login name, by shown name and by e-mail, and the nav then names them', async () => {
     expect(forum.users.length).toBeGreaterThanOrEqual(4);
     for (const u of forum.users) {
-      for (const email of [u.login, u.email.toUpperCase()]) {
+      for (const email of [u.login, u.name, u.email.toUpperCase()]) {
         const v = visitor();
         await v.send('/');
         const sid = v.jar.get('bbs_sid');

@@ -189,11 +189,12 @@ export function findUser(data: ForumData, uid: number): User | undefined {
   return uid === 0 ? undefined : data.users.find((u) => u.uid === uid);
 }
 
-/** The user a login name or e-mail address names; e-mail addresses ignore case. */
+/** The user a login name, the user name the pages show, or an e-mail address names; e-mail addresses ignore case. */
 export function userByLogin(data: ForumData, text: string): User | undefined {
   const t = text.trim();
   if (t === '') return undefined;
-  return data.users.find((u) => u.login === t || u.email.toLowerCase() === t.toLowerCase());
+  // The forum's login field takes "Email / 用户名": the shown name logs in as well as the login name.
+  return data.users.find((u) => u.login === t || u.name === t || u.email.toLowerCase() === t.toLowerCase());
 }
 
 // The forum's own pictures, relative as its pages write them.
