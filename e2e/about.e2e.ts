@@ -14,7 +14,7 @@ async function openAbout(page: Page) {
 test('"关于" shows the version; "检查更新" shows the banner for a newer version and the toast for an equal one', async () => {
   const { page } = await startApp(h);
   await openAbout(page);
-  expect(await page.getByTestId('about-version').innerText()).toMatch(/^v1\.0\.0 \(/);
+  expect(await page.getByTestId('about-version').innerText()).toBe('v1.0.0 (1)');
 
   h.forum.setVersionFile('newer');
   await page.getByTestId('about-check-update').click();
@@ -24,7 +24,7 @@ test('"关于" shows the version; "检查更新" shows the banner for a newer ve
   const asked = h.forum.requests.filter((r) => r.path.startsWith('/version.json'));
   // The browser build's config has no Android build number, so "build" may be empty there.
   expect(asked.map((r) => r.path)).toEqual([
-    expect.stringMatching(/^\/version\.json\?version=1\.0\.0&build=\d*&platform=android$/),
+    expect.stringMatching(/^\/version\.json\?version=1\.0\.0&build=1&platform=android$/),
   ]);
   expect(asked[0].cookies).toEqual({});
 

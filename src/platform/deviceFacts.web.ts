@@ -21,7 +21,7 @@ export const deviceFactReaders: DeviceFactReaders = {
       // The web build's config carries no Android section: the slug names the app there.
       packageName: config?.android?.package ?? config?.slug ?? null,
       version: config?.version ?? null,
-      buildNumber: config?.android?.versionCode != null ? String(config.android.versionCode) : null,
+      buildNumber: typeof config?.extra?.buildNumber === 'string' ? config.extra.buildNumber : null,
     };
   },
   async runtimeFacts() {
