@@ -1,7 +1,8 @@
 // The phone's picker over stand-ins for expo-image-picker and the file system: the size comes from
 // the file's information, and the file is read only when asked.
 import type { ImagePickerResult } from 'expo-image-picker';
-import { pickImage } from './imagePicker';
+import { pickImage, pickSquareImage } from './imagePicker';
+import { centreSquare } from './imagePickerTypes';
 import { setPlatformWarningSink } from './warnings';
 
 const mockLaunch = jest.fn<Promise<ImagePickerResult>, [unknown]>();
@@ -65,4 +66,27 @@ test.each([
   arrange();
   await expect(pickImage()).resolves.toBeNull();
   expect(warnings).toEqual(warned);
+});
+
+test('the square pick asks the cropper for 1:1 at JPEG quality 0.7 and reads nothing', async () => {
+  mockLaunch.mockResolvedValue(asset({}));
+  const cropped = await pickSquareImage();
+  expect(mockLaunch).toHaveBeenCalledWith(
+    expect.objectContaining({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.7 }),
+  );
+  expect(cropped).toMatchObject({
+    uri: 'file:///cache/ImagePicker/a%20b.JPG',
+    path: 'file:///cache/ImagePicker/a%20b.JPG',
+  });
+  expect(mockFiles.reads).toBe(0);
+  mockLaunch.mockResolvedValue({ canceled: true, assets: null });
+  await expect(pickSquareImage()).resolves.toBeNull();
+});
+
+test.each([
+  [400, 300, { x: 50, y: 0, side: 300 }],
+  [300, 401, { x: 0, y: 50, side: 300 }],
+  [128, 128, { x: 0, y: 0, side: 128 }],
+])('the centred square of %i×%i', (width, height, square) => {
+  expect(centreSquare(width, height)).toEqual(square);
 });

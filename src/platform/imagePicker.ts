@@ -1,9 +1,15 @@
-// The phone's image picker: the system's photo picker over expo-image-picker, images only, no
-// cropping (the forum gets the picture as it was taken).
+// The phone's image picker: the system's photo picker over expo-image-picker, images only. Pictures
+// for a post are not cropped (the forum gets them as taken); an avatar goes through the picker's cropper.
 import { File } from 'expo-file-system';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { errorText, platformWarning } from './warnings';
-import type { ImagePicker, PickedImage } from './imagePickerTypes';
+import {
+  SQUARE_CROP_QUALITY,
+  type CroppedImage,
+  type ImagePicker,
+  type PickedImage,
+  type SquarePicker,
+} from './imagePickerTypes';
 
 function lastSegment(uri: string): string {
   const path = uri.split(/[?#]/)[0];
@@ -36,4 +42,23 @@ export async function pickImage(): Promise<PickedImage | null> {
   }
 }
 
-export const imagePicker: ImagePicker = { pickImage };
+/** The cropper keeps the square and writes a JPEG copy into the app's cache; nothing is read here. */
+export async function pickSquareImage(): Promise<CroppedImage | null> {
+  try {
+    const result = await launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: [1, 1],
+      quality: SQUARE_CROP_QUALITY,
+      exif: false,
+    });
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return null;
+    return { uri: asset.uri, path: asset.uri.split(/[?#]/)[0], release: () => {} };
+  } catch (e) {
+    platformWarning('ImagePicker', `Image not picked: ${errorText(e)}`);
+    return null;
+  }
+}
+
+export const imagePicker: ImagePicker & SquarePicker = { pickImage, pickSquareImage };
