@@ -19,6 +19,7 @@ import { SettingsPage } from '#/settings/app/SettingsPage';
 import { AboutPage } from '#/settings/about/AboutPage';
 import { LicensePage } from '#/settings/about/LicensePage';
 import { DiagnosticsPage } from '#/settings/diagnostics/DiagnosticsPage';
+import { HiddenGamePage } from '#/game/HiddenGamePage';
 
 type PageComponents = { [P in PageName]: ComponentType<Extract<ParsedRoute, { page: P }>['props']> };
 
@@ -40,7 +41,7 @@ const pageComponents: PageComponents = {
   DeleteAccountPage,
   DiagnosticsPage,
   CreditsPage,
-  HiddenGamePage: MainPage,
+  HiddenGamePage,
   HistoryPage,
 };
 
