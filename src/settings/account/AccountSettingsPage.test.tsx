@@ -151,6 +151,17 @@ describe('the password dialog', () => {
     expect(screen.getByTestId('password-current').props.value).toBe('');
   });
 
+  test('a second tap on "确定" while the forum is asked posts nothing more', async () => {
+    await renderPage();
+    await act(async () => fireEvent.press(screen.getByTestId('account-settings-password')));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('password-confirm'));
+      fireEvent.press(screen.getByTestId('password-confirm'));
+    });
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('当前密码不正确'));
+    expect(passwordPosts()).toHaveLength(1);
+  });
+
   test.each([
     ['no answer', { kind: 'drop' } as const],
     ['a refusal whose message is no text', { kind: 'text', body: '{"code":"1","message":{"m":1}}' } as const],
