@@ -33,3 +33,14 @@ jest.mock('expo-media-library', () => ({
 
 // The composer's editor is a DOM component (a browser engine of its own); tests type into a stand-in.
 jest.mock('#/compose/editor/QuillEditor', () => require('#/testing/quillEditorFake'));
+
+// expo-audio's entry fails at import outside a phone; a player here never finishes loading, so it stays silent.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({
+    isLoaded: false,
+    addListener: () => ({ remove() {} }),
+    seekTo: async () => {},
+    play() {},
+    remove() {},
+  }),
+}));

@@ -1,0 +1,74 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderWithApp } from '#/testing/renderWithApp';
+import { isTopRoute, navigatorKey, push } from '#/ui/navigation';
+
+jest.mock('#/platform/audioPlayer', () => ({
+  createAudioPlayer: jest.requireActual('#/platform/audioPlayer.node').createAudioPlayerFakes().create,
+}));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function openGame() {
+  await renderWithApp(() => null);
+  await act(async () => {
+    void push('/hidden/game');
+  });
+  expect(screen.getByTestId('game-lcd')).toBeOnTheScreen();
+}
+
+const systemBack = () =>
+  act(async () => {
+    navigatorKey.goBack();
+  });
+const wait = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+test('a system back shows the hint for a second; a second one 1.5 s later closes the page', async () => {
+  await openGame();
+  await systemBack();
+  expect(isTopRoute('/hidden/game')).toBe(true);
+  expect(screen.getByText('再次滑动退出游戏')).toBeOnTheScreen();
+  await wait(1000);
+  expect(screen.queryByText('再次滑动退出游戏')).toBeNull();
+  await wait(500);
+  await systemBack();
+  expect(isTopRoute('/hidden/game')).toBe(false);
+});
+
+test('a second back 2.5 s later only warns again; the back arrow closes at once without the hint', async () => {
+  await openGame();
+  await systemBack();
+  await wait(2500);
+  await systemBack();
+  expect(isTopRoute('/hidden/game')).toBe(true);
+  expect(screen.getByText('再次滑动退出游戏')).toBeOnTheScreen();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('game-back'));
+  });
+  expect(isTopRoute('/hidden/game')).toBe(false);
+  expect(screen.queryByText('再次滑动退出游戏')).toBeNull();
+});
+
+test('after leaving, no timer of the game is left running', async () => {
+  await renderWithApp(() => null);
+  await wait(60000);
+  // The app's own timers (outside the game) stay as they were before it opened.
+  const appTimers = jest.getTimerCount();
+  await act(async () => {
+    void push('/hidden/game');
+  });
+  expect(jest.getTimerCount()).toBeGreaterThan(appTimers);
+  await wait(1500);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('game-back'));
+  });
+  await wait(5000);
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await wait(60000);
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
+  expect(jest.getTimerCount()).toBe(appTimers);
+});
