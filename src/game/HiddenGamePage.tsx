@@ -74,6 +74,8 @@ function Console({ state, width }: { state: HiddenGamePageState; width: number }
       <View style={[styles.bezel, { width: layout.totalScreenWidth, height: layout.gameScreenHeight }]}>
         <View style={styles.lcd}>
           <DisplayListView testID="game-lcd" ops={ops} width={lcdWidth} height={lcdHeight} />
+          {/* The border lies over the canvas's edge, so the canvas keeps its whole size. */}
+          <View pointerEvents="none" style={styles.lcdBorder} />
         </View>
       </View>
       <View style={[styles.lamp, { top: sideTop }]}>
@@ -302,11 +304,19 @@ const styles = StyleSheet.create({
   lcd: {
     flex: 1,
     backgroundColor: '#9CAD85',
-    borderWidth: 2,
-    borderColor: '#000000',
     borderRadius: 4,
     overflow: 'hidden',
     boxShadow: '1px 1px 2px rgba(0, 0, 0, 0.4)',
+  },
+  lcdBorder: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderWidth: 2,
+    borderColor: '#000000',
+    borderRadius: 4,
   },
   lamp: { position: 'absolute', left: 10 },
   lampColumn: { alignItems: 'center', gap: 3 },
