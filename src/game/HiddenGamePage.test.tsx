@@ -72,3 +72,56 @@ test('after leaving, no timer of the game is left running', async () => {
   errors.mockRestore();
   expect(jest.getTimerCount()).toBe(appTimers);
 });
+
+interface JsonNode {
+  type: string;
+  props: Record<string, unknown>;
+  children: (JsonNode | string)[] | null;
+}
+
+function walk(node: JsonNode | string | null, visit: (n: JsonNode) => void) {
+  if (!node || typeof node === 'string') return;
+  visit(node);
+  for (const child of node.children ?? []) walk(child, visit);
+}
+
+const LIT = 0xdd000000;
+
+/** The leftmost lit board column on the LCD: on an empty board, the falling piece's left edge. */
+function pieceColumn(): number {
+  const lcd = screen.getByTestId('game-lcd');
+  const boardWidth = 0.65 * (Number(lcd.props.width) + 12);
+  const columns: number[] = [];
+  walk(screen.toJSON() as JsonNode, (n) => {
+    const fill = n.props.fill as { payload?: number } | undefined;
+    const x = n.props.x;
+    if (n.type === 'RNSVGRect' && fill?.payload === LIT && typeof x === 'number' && x < boardWidth) {
+      columns.push(Math.round((x - 3) / (boardWidth / 10)));
+    }
+  });
+  return Math.min(...columns);
+}
+
+test('the left button lets go of a held right one: its repeat stops and its later lift does nothing', async () => {
+  await openGame();
+  await wait(1000);
+  const right = screen.getByTestId('game-right');
+  const start = pieceColumn();
+  await act(async () => {
+    fireEvent(right, 'pressIn');
+  });
+  await wait(600);
+  expect(pieceColumn()).toBe(start + 2);
+  await act(async () => {
+    fireEvent(screen.getByTestId('game-left'), 'pressIn');
+    fireEvent(screen.getByTestId('game-left'), 'pressOut');
+    fireEvent.press(screen.getByTestId('game-left'));
+  });
+  expect(pieceColumn()).toBe(start + 1);
+  await wait(600);
+  await act(async () => {
+    fireEvent(right, 'pressOut');
+    fireEvent.press(right);
+  });
+  expect(pieceColumn()).toBe(start + 1);
+});
