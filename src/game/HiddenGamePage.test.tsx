@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithApp } from '#/testing/renderWithApp';
-import { isTopRoute, navigatorKey, push } from '#/ui/navigation';
+import { isTopRoute, navigatorKey, push, resetToHome } from '#/ui/navigation';
 
 jest.mock('#/platform/audioPlayer', () => ({
   createAudioPlayer: jest.requireActual('#/platform/audioPlayer.node').createAudioPlayerFakes().create,
@@ -47,6 +47,15 @@ test('a second back 2.5 s later only warns again; the back arrow closes at once 
   expect(screen.getByText('再次滑动退出游戏')).toBeOnTheScreen();
   await act(async () => {
     fireEvent.press(screen.getByTestId('game-back'));
+  });
+  expect(isTopRoute('/hidden/game')).toBe(false);
+  expect(screen.queryByText('再次滑动退出游戏')).toBeNull();
+});
+
+test('the app resetting its stack closes the game without asking', async () => {
+  await openGame();
+  await act(async () => {
+    resetToHome();
   });
   expect(isTopRoute('/hidden/game')).toBe(false);
   expect(screen.queryByText('再次滑动退出游戏')).toBeNull();

@@ -182,7 +182,8 @@ export function HiddenGamePage() {
   const letGo = useRef(false);
   useEffect(() => {
     return navigation.addListener('beforeRemove', (e) => {
-      if (letGo.current) return;
+      // Only a back is asked about; the app resetting its stack (a logout, a restart) is let through.
+      if (letGo.current || e.data.action.type === 'RESET') return;
       e.preventDefault();
       const decision = guard.onGamePopInvoked(Date.now(), !page.mounted);
       if (decision === 'close') {
