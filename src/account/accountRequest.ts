@@ -5,7 +5,7 @@ import { md5Hex } from '#/lib/md5';
 import { bytesToBase64 } from '#/platform/base64';
 import { formPostOptions, type ForumClient } from '#/forum/forumClient';
 import type { FormField } from '#/forum/multipart';
-import { ActionResult, PageRequestBase, parseActionResult } from '#/forum/pageRequest';
+import { ActionResult, PageRequestBase, parseActionResult, messageForLog } from '#/forum/pageRequest';
 import { CaptchaPageRequest } from '#/forum/captchaPageRequest';
 
 /** The fields of a login POST. `password` already holds the typed password's MD5. */
@@ -147,11 +147,6 @@ function readActionResult(text: string): ActionResult {
     // The parser's own message quotes the reply; a short reason is enough for the log.
     throw e instanceof SyntaxError ? new SyntaxError('Reply is not JSON') : e;
   }
-}
-
-/** A reply's message for a log line: a text as it is, anything else only named. */
-function messageForLog(message: unknown): string {
-  return typeof message === 'string' ? message : `(${message === null ? 'no' : typeof message} message)`;
 }
 
 /** The reply of login and registration. */

@@ -87,6 +87,11 @@ export class PagedPageRequest extends PageRequestBase {
   }
 }
 
+/** A reply's message as a log line may quote it: a text as it is, anything else only by its kind. */
+export function messageForLog(message: unknown): string {
+  return typeof message === 'string' ? message : `(${message === null ? 'no' : typeof message} message)`;
+}
+
 export class ActionResult {
   constructor(
     readonly message: unknown,

@@ -4,7 +4,7 @@ import { errorText } from '#/lib/log';
 import { bytesToBase64 } from '#/platform/base64';
 import type { ForumClient } from '#/forum/forumClient';
 import type { FormField } from '#/forum/multipart';
-import { ActionResult, PageRequestBase, parseActionResult } from '#/forum/pageRequest';
+import { ActionResult, PageRequestBase, parseActionResult, messageForLog } from '#/forum/pageRequest';
 import { isPictureExtension } from './imageKinds';
 
 export const ATTACH_CREATE_PATH = '/attach-create.htm';
@@ -77,11 +77,6 @@ export function parseAttachmentReply(body: string): AttachmentUploadResult {
   }
   const url = code === '0' ? (message.url as string | undefined) : undefined;
   return new AttachmentUploadResult(message, code, url);
-}
-
-/** The reply's message for a log line: a text as it is, anything else only named. */
-export function messageForLog(message: unknown): string {
-  return typeof message === 'string' ? message : `(${message === null ? 'no' : typeof message} message)`;
 }
 
 export class AttachmentUploadRequest extends PageRequestBase {
