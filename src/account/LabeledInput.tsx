@@ -1,6 +1,7 @@
 // The underlined text input of the account forms, with its floating label.
 import { useState, type ReactNode, type Ref } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
 import { useAppTheme } from '#/ui/themes';
 
 export interface LabeledInputProps {
@@ -68,7 +69,33 @@ export function LabeledInput({
   );
 }
 
+/** The eye at the end of a password field that shows or hides what was typed. */
+export function PasswordVisibilityToggle({
+  testID,
+  obscured,
+  onToggle,
+}: {
+  testID: string;
+  obscured: boolean;
+  onToggle(): void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={obscured ? '显示密码' : '隐藏密码'}
+      onPress={onToggle}
+      hitSlop={8}
+      style={styles.suffixButton}
+    >
+      <MaterialIcons name={obscured ? 'visibility' : 'visibility-off'} size={24} color={theme.text.bodySmall.color} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  suffixButton: { padding: 4 },
   field: { paddingTop: 18 },
   label: { position: 'absolute', left: 0 },
   labelResting: { top: 30, fontSize: 16 },

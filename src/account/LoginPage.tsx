@@ -20,7 +20,7 @@ import { safeSetState } from '#/ui/pageState';
 import { CaptchaImage } from '#/ui/CaptchaImage';
 import { clearHistory } from '#/storage/history';
 import { raisedButtonStyle } from '#/ui/buttonStyle';
-import { LabeledInput } from '#/account/LabeledInput';
+import { LabeledInput, PasswordVisibilityToggle } from '#/account/LabeledInput';
 
 const log = getLogger('LoginPage');
 
@@ -195,20 +195,11 @@ export function LoginPage() {
           secureTextEntry={state.obscurePassword}
           autoComplete="password"
           suffix={
-            <Pressable
+            <PasswordVisibilityToggle
               testID="login-password-visibility"
-              accessibilityRole="button"
-              accessibilityLabel={state.obscurePassword ? '显示密码' : '隐藏密码'}
-              onPress={() => state.setState(() => (state.obscurePassword = !state.obscurePassword))}
-              hitSlop={8}
-              style={styles.suffixButton}
-            >
-              <MaterialIcons
-                name={state.obscurePassword ? 'visibility' : 'visibility-off'}
-                size={24}
-                color={theme.text.bodySmall.color}
-              />
-            </Pressable>
+              obscured={state.obscurePassword}
+              onToggle={() => state.setState(() => (state.obscurePassword = !state.obscurePassword))}
+            />
           }
         />
         <View style={styles.gap16} />
@@ -255,7 +246,6 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   logo: { alignItems: 'center', marginBottom: 30 },
   logoPlaceholder: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  suffixButton: { padding: 4 },
   button: { ...raisedButtonStyle, alignSelf: 'center' },
   buttonText: { color: palette.white, fontSize: 14, fontWeight: '500' },
 });

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'r
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AccountRequest } from '#/account/accountRequest';
-import { LabeledInput } from '#/account/LabeledInput';
+import { LabeledInput, PasswordVisibilityToggle } from '#/account/LabeledInput';
 import { RegisterPageRequest } from '#/account/registerPageRequest';
 import { refreshCurrentUser, type AccountModels } from '#/account/userPageRequest';
 import { useCurrentUserModel, useForumClient, useUnreadCountModel } from '#/ui/appContext';
@@ -203,20 +203,11 @@ export function RegisterPage() {
             onSubmitEditing={withCaptcha ? () => vcodeField.current?.focus() : submit}
             last={!withCaptcha}
             suffix={
-              <Pressable
+              <PasswordVisibilityToggle
                 testID="register-password-visibility"
-                accessibilityRole="button"
-                accessibilityLabel={state.obscurePassword ? '显示密码' : '隐藏密码'}
-                onPress={() => state.setState(() => (state.obscurePassword = !state.obscurePassword))}
-                hitSlop={8}
-                style={styles.suffixButton}
-              >
-                <MaterialIcons
-                  name={state.obscurePassword ? 'visibility' : 'visibility-off'}
-                  size={24}
-                  color={theme.text.bodySmall.color}
-                />
-              </Pressable>
+                obscured={state.obscurePassword}
+                onToggle={() => state.setState(() => (state.obscurePassword = !state.obscurePassword))}
+              />
             }
           />
           <View style={styles.gap16} />
@@ -266,7 +257,6 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   logo: { alignItems: 'center', marginBottom: 30 },
   logoPlaceholder: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  suffixButton: { padding: 4 },
   button: { ...raisedButtonStyle, alignSelf: 'center' },
   buttonText: { color: palette.white, fontSize: 14, fontWeight: '500' },
 });

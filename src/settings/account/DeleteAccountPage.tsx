@@ -5,7 +5,7 @@ import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LabeledInput } from '#/account/LabeledInput';
+import { LabeledInput, PasswordVisibilityToggle } from '#/account/LabeledInput';
 import { errorText, getLogger } from '#/lib/log';
 import { AppBar } from '#/ui/AppBar';
 import { CaptchaImage } from '#/ui/CaptchaImage';
@@ -208,20 +208,11 @@ function RequestView({ state, name, theme, onClose }: ViewProps & { onClose: () 
             onSubmitEditing={state.captchaFile === null ? verify : () => {}}
             last={state.captchaFile === null}
             suffix={
-              <Pressable
+              <PasswordVisibilityToggle
                 testID="delete-password-visibility"
-                accessibilityRole="button"
-                accessibilityLabel={state.obscurePassword ? '显示密码' : '隐藏密码'}
-                onPress={() => state.setState(() => (state.obscurePassword = !state.obscurePassword))}
-                hitSlop={8}
-                style={styles.suffixButton}
-              >
-                <MaterialIcons
-                  name={state.obscurePassword ? 'visibility' : 'visibility-off'}
-                  size={24}
-                  color={theme.text.bodySmall.color}
-                />
-              </Pressable>
+                obscured={state.obscurePassword}
+                onToggle={() => state.setState(() => (state.obscurePassword = !state.obscurePassword))}
+              />
             }
           />
           <View style={styles.gap16} />
@@ -349,7 +340,6 @@ const styles = StyleSheet.create({
   warningText: { fontSize: 14, lineHeight: 21 },
   account: { fontSize: 18, fontWeight: '900', marginTop: 24, marginBottom: 20 },
   prompt: { fontSize: 16, fontWeight: '500', marginBottom: 12 },
-  suffixButton: { padding: 4 },
   verifiedText: { fontSize: 16, fontWeight: 'bold', marginStart: 12 },
   finalTitle: { fontSize: 18, fontWeight: 'bold', marginTop: 24, marginBottom: 12 },
   finalText: { fontSize: 14, lineHeight: 21, marginBottom: 24 },
