@@ -59,12 +59,7 @@ export class LoginPageState {
     if (!this.page.mounted || !client) return;
     const request = new LoginPageRequest(client);
     const logo = await request.pageLogoUrl();
-    let file: string | null = null;
-    if (await request.pageNeedsCaptcha()) {
-      file = await request.fetchCaptcha();
-      // The file keeps its path: decoded copies of the old picture must go.
-      await Image.clearMemoryCache().catch(() => false);
-    }
+    const file = await request.captchaIfNeeded(() => Image.clearMemoryCache());
     this.setState(() => {
       this.captchaFile = file;
       this.captchaImageKey += 1;

@@ -60,12 +60,7 @@ export class RegisterPageState {
     if (!this.page.mounted || !client) return;
     const request = new RegisterPageRequest(client);
     const logo = await request.pageLogoUrl();
-    let file: string | null = null;
-    if (await request.pageNeedsCaptcha()) {
-      file = await request.fetchCaptcha();
-      // The file keeps its path: decoded copies of the old picture must go.
-      await Image.clearMemoryCache().catch(() => false);
-    }
+    const file = await request.captchaIfNeeded(() => Image.clearMemoryCache());
     const { open, text } = await request.readRegisterForm();
     // One guarded update: a page closed meanwhile gets neither the notice nor the rest.
     this.setState(() => {

@@ -26,6 +26,17 @@ export class CaptchaPageRequest extends PagedPageRequest {
     return pageHasCaptchaForm(this.document);
   }
 
+  /**
+   * A fresh captcha when the page's form asks for one, else null. The file keeps its path, so the
+   * decoded copies of the old picture are dropped through `dropDecoded` (its failure is ignored).
+   */
+  async captchaIfNeeded(dropDecoded: () => Promise<unknown>): Promise<string | null> {
+    if (!(await this.pageNeedsCaptcha())) return null;
+    const file = await this.fetchCaptcha();
+    await dropDecoded().catch(() => {});
+    return file;
+  }
+
   /** The forum logo's address made absolute; fails when the page has no logo with a "src". */
   async pageLogoUrl(): Promise<string | null> {
     await this.ensurePageLoaded();

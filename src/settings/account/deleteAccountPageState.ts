@@ -144,11 +144,7 @@ export class DeleteAccountPageState {
     const client = this.client;
     if (!this.env.page.mounted || !client) return;
     const request = new LoginPageRequest(client);
-    let file: string | null = null;
-    if (await request.pageNeedsCaptcha()) {
-      file = await request.fetchCaptcha();
-      await this.env.dropImageMemory().catch(() => {});
-    }
+    const file = await request.captchaIfNeeded(() => this.env.dropImageMemory());
     this.setState(() => {
       this.captchaFile = file;
       this.captchaImageKey += 1;
