@@ -16,6 +16,7 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest/env.js',
   setupFiles: ['<rootDir>/jest/setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.js'],
   testTimeout: 30000,
   roots: ['<rootDir>/src', '<rootDir>/devforum', '<rootDir>/webhost'],
   moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },

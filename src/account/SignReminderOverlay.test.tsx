@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CurrentUserModel } from '#/storage/models';
 import { AppSettings } from '#/storage/settings';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
@@ -16,8 +16,6 @@ import {
   signReminderOverlay,
 } from './SignReminderOverlay';
 import { localDayText } from './signReminder';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const KEY = 'sign_reminder_shown_today';
 // The setting's order: forum_url, theme_mode, sticky, sort_order, show_floating_button, sign_reminder.

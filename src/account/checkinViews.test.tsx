@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SiteInfo } from '#/home/homePage';
 import { CurrentUserModel } from '#/storage/models';
 import type { ForumClient } from '#/forum/forumClient';
@@ -18,8 +18,6 @@ import {
   signToday,
   type ForumTabCheckin,
 } from './checkinViews';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const ALICE = new UserRef(3, 'alice', 'user-3.htm', '');
 

@@ -1,5 +1,5 @@
 import { BackHandler } from 'react-native';
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ForumClient } from '#/forum/forumClient';
 import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { renderWithApp } from '#/testing/renderWithApp';
@@ -9,9 +9,6 @@ import { UserRef } from '#/storage/userRef';
 import { putBlacklistedUser } from '#/storage/blacklist';
 import { SearchPage } from './SearchPage';
 import type { ThreadSummary } from '#/forum/threadBase';
-
-// The first page of a fresh run parses slowly; the default second is tight.
-configure({ asyncUtilTimeout: 5000 });
 
 let fx: ForumFixture;
 let client: ForumClient;

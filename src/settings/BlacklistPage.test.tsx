@@ -1,5 +1,5 @@
 import { BackHandler, Pressable, Text } from 'react-native';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { generateRoute } from '#/app/routes';
 import { loadBlacklist, putBlacklistedUser, unblockUser } from '#/storage/blacklist';
 import { initBoxStore } from '#/storage/boxStore';
@@ -9,8 +9,6 @@ import { openForumFixture, type ForumFixture } from '#/testing/forumFixture';
 import { renderWithApp } from '#/testing/renderWithApp';
 import { collectUnhandledRejections } from '#/testing/unhandled';
 import { pushNamed, usePage, type RenderRoute } from '#/ui/navigation';
-
-configure({ asyncUtilTimeout: 5000 });
 
 let fx: ForumFixture;
 let backHandlers: (() => boolean | null | undefined)[];

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Dimensions, Pressable, Text } from 'react-native';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ImageCache } from '#/imageCache/imageCache';
 import { ImageIndex } from '#/imageCache/imageIndex';
 import { clientImageFetcher } from '#/imageCache/registry';
@@ -18,8 +18,6 @@ import { openSqlDatabase } from '#/platform/sqlite.node';
 // The phone services are fakes here; the album is what "/album" opens.
 jest.mock('#/platform/gallery', () => ({ gallery: require('#/platform/gallery.node').createGalleryFake() }));
 jest.mock('#/platform/share', () => ({ sharing: require('#/platform/share.node').createShareFake() }));
-
-configure({ asyncUtilTimeout: 5000 });
 
 const gallery = galleryModule as GalleryFake;
 const sharing = sharingModule as ShareFake;

@@ -1,13 +1,11 @@
 import { Text } from 'react-native';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setClipboardText } from '#/platform/clipboard';
 import { createDeviceFactsFake } from '#/platform/deviceFacts.node';
 import type { DeviceFactReaders } from '#/platform/deviceFactsTypes';
 import type { HttpTransport } from '#/platform/types';
 import { renderWithApp } from '#/testing/renderWithApp';
 import { pushNamed } from '#/ui/navigation';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const mockSources: { facts: DeviceFactReaders; transport: HttpTransport } = {
   facts: createDeviceFactsFake(),
