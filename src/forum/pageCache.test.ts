@@ -93,6 +93,8 @@ describe('page cache', () => {
       '/my-x.html',
       '/thread-7.htm',
       '/thread-7-2.htm',
+      '/thread-70.htm',
+      '/thread-70-2.htm',
       '/thread-8.htm',
       '/index.htm',
     ];
@@ -104,7 +106,14 @@ describe('page cache', () => {
       .map(decodeURIComponent)
       .map((u) => u.slice(fx.forum.url.length))
       .sort();
-    expect(left).toEqual(['/index.htm', '/my-x.html', '/myself.htm', '/thread-8.htm']);
+    expect(left).toEqual([
+      '/index.htm',
+      '/my-x.html',
+      '/myself.htm',
+      '/thread-70-2.htm',
+      '/thread-70.htm',
+      '/thread-8.htm',
+    ]);
   });
 
   test('dropping pages waits for a cache write still in flight', async () => {

@@ -24,7 +24,10 @@ export class PageRequestBase {
   /** Drops every cached page of a thread ("-2", "-3" … go with it). */
   async dropThreadPagesCache(threadId: number): Promise<void> {
     const cache = this.client.pageCache;
-    await cache.drop(`${cache.fileFor(this.client.absoluteUrl(`/thread-${threadId}`))}*.htm`);
+    const stem = cache.fileFor(this.client.absoluteUrl(`/thread-${threadId}`));
+    // Its first page and its "-N" pages only: "thread-3*" would also take thread 30's.
+    await cache.drop(`${stem}.htm`);
+    await cache.drop(`${stem}-*.htm`);
   }
 }
 
