@@ -109,13 +109,6 @@ export class LoginPageState {
   }
 }
 
-/** Runs a tap's work; its failure is logged, never left unhandled. */
-function tap(what: string, work: () => Promise<void>) {
-  return () => {
-    work().catch((e) => log.warning(`${what} failed: ${errorText(e)}`));
-  };
-}
-
 export function LoginPage() {
   const page = usePage();
   const theme = useAppTheme();
@@ -130,10 +123,10 @@ export function LoginPage() {
   // After the first frame: the client once, without listening, then the page's form.
   useEffect(() => {
     state.client = clientFromRoot;
-    tap('Login page load', () => state.loadLoginPage())();
+    log.tap('Login page load', () => state.loadLoginPage())();
   }, [state, clientFromRoot]);
 
-  const submit = tap('Login', () => state.submitLogin());
+  const submit = log.tap('Login', () => state.submitLogin());
   const passwordField = useRef<TextInput>(null);
   const vcodeField = useRef<TextInput>(null);
   const withCaptcha = state.captchaFile !== null;
@@ -142,7 +135,7 @@ export function LoginPage() {
     <Pressable
       testID="login-register"
       accessibilityRole="button"
-      onPress={tap('Open register', () => page.push('/register').then(() => {}))}
+      onPress={log.tap('Open register', () => page.push('/register').then(() => {}))}
       hitSlop={8}
     >
       <Text style={[styles.action, { color: theme.appBar.foreground }]}>注册</Text>
@@ -214,7 +207,7 @@ export function LoginPage() {
                   testID="login-captcha"
                   key={state.captchaImageKey}
                   path={state.captchaFile}
-                  onTap={tap('Captcha reload', () => state.loadLoginPage())}
+                  onTap={log.tap('Captcha reload', () => state.loadLoginPage())}
                 />
               }
             />

@@ -100,13 +100,6 @@ export class RegisterPageState {
   }
 }
 
-/** Runs a tap's work; its failure is logged, never left unhandled. */
-function tap(what: string, work: () => Promise<void>) {
-  return () => {
-    work().catch((e) => log.warning(`${what} failed: ${errorText(e)}`));
-  };
-}
-
 export function RegisterPage() {
   const page = usePage();
   const theme = useAppTheme();
@@ -120,10 +113,10 @@ export function RegisterPage() {
 
   useEffect(() => {
     state.client = clientFromRoot;
-    tap('Register page load', () => state.loadRegisterPage())();
+    log.tap('Register page load', () => state.loadRegisterPage())();
   }, [state, clientFromRoot]);
 
-  const submit = tap('Register', () => state.submitRegister());
+  const submit = log.tap('Register', () => state.submitRegister());
   const usernameField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
   const vcodeField = useRef<TextInput>(null);
@@ -133,7 +126,7 @@ export function RegisterPage() {
     <Pressable
       testID="register-login"
       accessibilityRole="button"
-      onPress={tap('Open login', () => page.push('/login').then(() => {}))}
+      onPress={log.tap('Open login', () => page.push('/login').then(() => {}))}
       hitSlop={8}
     >
       <Text style={[styles.action, { color: theme.appBar.foreground }]}>登录</Text>
@@ -222,7 +215,7 @@ export function RegisterPage() {
                     testID="register-captcha"
                     key={state.captchaImageKey}
                     path={state.captchaFile}
-                    onTap={tap('Captcha reload', () => state.loadRegisterPage())}
+                    onTap={log.tap('Captcha reload', () => state.loadRegisterPage())}
                   />
                 }
               />

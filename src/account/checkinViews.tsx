@@ -294,9 +294,7 @@ export function SiteInfoDialog({ onSignToday, checkinStatus, siteInfo, client, c
   const sign = () => {
     close();
     // A tap's own failure is logged here; signToday reports its own to the user.
-    Promise.resolve()
-      .then(onSignToday)
-      .catch((e) => log.warning(`Check-in from the site dialog failed: ${errorText(e)}`));
+    log.run('Check-in from the site dialog', onSignToday);
   };
 
   return (

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { errorText, getLogger } from '#/lib/log';
+import { getLogger } from '#/lib/log';
 import { useForumClient } from '#/ui/appContext';
 import { AppBar } from '#/ui/AppBar';
 import { CaptchaImage } from '#/ui/CaptchaImage';
@@ -37,15 +37,6 @@ import { PostEditorPageState } from './postEditorPageState';
 const log = getLogger('PostEditorPage');
 
 const QUOTE_STYLES = { body: { fontSize: 14, lineHeight: 1.5, margin: 0 } };
-
-/** Runs a tap's work; its failure is logged, never left unhandled. */
-function tap(what: string, work: () => Promise<void> | void) {
-  return () => {
-    Promise.resolve()
-      .then(work)
-      .catch((e: unknown) => log.warning(`${what} failed: ${errorText(e)}`));
-  };
-}
 
 export function PostEditorPage(props: PostEditorPageProps) {
   const page = usePage();
@@ -99,7 +90,7 @@ export function PostEditorPage(props: PostEditorPageProps) {
             accessibilityLabel="发送"
             accessibilityState={{ disabled: busy }}
             disabled={busy}
-            onPress={tap('Send', () => state.submitPost())}
+            onPress={log.tap('Send', () => state.submitPost())}
             hitSlop={8}
             style={styles.appBarAction}
           >
@@ -155,7 +146,7 @@ export function PostEditorPage(props: PostEditorPageProps) {
                   testID="post-editor-captcha"
                   key={state.captchaImageKey}
                   path={state.captchaFile}
-                  onTap={tap('Captcha reload', () => state.refreshCaptcha())}
+                  onTap={log.tap('Captcha reload', () => state.refreshCaptcha())}
                 />
               }
             >
@@ -235,7 +226,7 @@ function BoardDropdown({ state }: { state: PostEditorPageState }) {
   const anchor = useRef<View>(null);
   const forums = state.forums!;
   const chosen = state.selectedFid !== null ? forums.get(state.selectedFid) : undefined;
-  const open = tap('Board menu', async () => {
+  const open = log.tap('Board menu', async () => {
     const fid = await showPopupMenu(
       anchor.current,
       [...forums.values()].map((f) => ({

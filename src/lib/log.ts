@@ -50,6 +50,16 @@ export class Logger {
   severe(message: string) {
     emit(this.name, 'SEVERE', message);
   }
+  /** Runs `work` after the current task; its failure, thrown or rejected, is logged, never left unhandled. */
+  run(what: string, work: (() => unknown) | undefined): void {
+    Promise.resolve()
+      .then(work)
+      .catch((e: unknown) => this.warning(`${what} failed: ${errorText(e)}`));
+  }
+  /** A press handler that does `run`. */
+  tap(what: string, work: (() => unknown) | undefined): () => void {
+    return () => this.run(what, work);
+  }
 }
 
 const loggers = new Map<string, Logger>();

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { I18nManager, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { errorText, getLogger } from '#/lib/log';
+import { getLogger } from '#/lib/log';
 import { imagePicker } from '#/platform/imagePicker';
 import type { PickedImage } from '#/platform/imagePickerTypes';
 import type { IconName } from '#/ui/IconTextRow';
@@ -69,10 +69,7 @@ export function EditorToolbar({ page, controller, config }: EditorToolbarProps) 
   const headingAnchor = useRef<View>(null);
 
   const run = (what: string, work: () => unknown) => () => {
-    if (controller.view.get().readOnly) return;
-    Promise.resolve()
-      .then(work)
-      .catch((e: unknown) => log.warning(`${what} failed: ${errorText(e)}`));
+    if (!controller.view.get().readOnly) log.run(what, work);
   };
 
   const actions: Record<StandardButton, () => void> = {

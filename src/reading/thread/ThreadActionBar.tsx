@@ -4,7 +4,7 @@ import { useImperativeHandle, useRef, useState, type ComponentProps, type Ref } 
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { errorText, getLogger } from '#/lib/log';
+import { getLogger } from '#/lib/log';
 import { useCurrentUser, useForumClient } from '#/ui/appContext';
 import { HtmlView } from '#/ui/html/HtmlView';
 import { usePage } from '#/ui/navigation';
@@ -50,15 +50,6 @@ const MIN_FIELD_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING;
 const MAX_FIELD_HEIGHT = 8 * LINE_HEIGHT + 2 * FIELD_PADDING;
 const TARGET_STYLES = { body: { fontSize: 14, lineHeight: 1.5, margin: 0 } };
 
-/** Runs a tap's work; its failure is logged, never left unhandled. */
-function tap(what: string, work: (() => Promise<void> | void) | undefined) {
-  return () => {
-    Promise.resolve()
-      .then(work)
-      .catch((e: unknown) => log.warning(`${what} failed: ${errorText(e)}`));
-  };
-}
-
 export function ThreadActionBar(props: ThreadActionBarProps) {
   const user = useCurrentUser();
   if (!user) return null;
@@ -96,7 +87,7 @@ function LoggedInBar({
   const tint = theme.icon;
   const textColor = theme.text.bodyMedium.color;
 
-  const send = tap('Quick reply', () =>
+  const send = log.tap('Quick reply', () =>
     sendQuickReply({
       client,
       thread,
@@ -126,7 +117,7 @@ function LoggedInBar({
     }),
   );
 
-  const openEditor = tap('Full reply editor', () =>
+  const openEditor = log.tap('Full reply editor', () =>
     openFullReplyEditor({
       push: page.push,
       threadId: thread.id,
@@ -154,7 +145,7 @@ function LoggedInBar({
               accessibilityRole="button"
               accessibilityLabel="取消回复"
               hitSlop={8}
-              onPress={tap('Cancel reply target', onCancelReplyTarget)}
+              onPress={log.tap('Cancel reply target', onCancelReplyTarget)}
             >
               <MaterialIcons name="close" size={20} color={tint} />
             </Pressable>
@@ -233,14 +224,14 @@ function LoggedInBar({
             icon={thread.favorited ? 'favorite' : 'favorite-border'}
             label={thread.favorited ? '取消收藏' : '收藏'}
             tint={tint}
-            onPress={tap('Favourite', onToggleFavorite)}
+            onPress={log.tap('Favourite', onToggleFavorite)}
           />
           <ActionButton
             testID="bar-like"
             icon={thread.liked ? 'thumb-up' : 'thumb-up-off-alt'}
             label={thread.liked ? '取消点赞' : '点赞'}
             tint={tint}
-            onPress={tap('Like', onToggleLike)}
+            onPress={log.tap('Like', onToggleLike)}
           />
           {onRate ? (
             <ActionButton
@@ -248,10 +239,10 @@ function LoggedInBar({
               icon="star-outline"
               label="打分"
               tint={tint}
-              onPress={tap('Rate', onRate)}
+              onPress={log.tap('Rate', onRate)}
             />
           ) : null}
-          <ActionButton testID="bar-share" icon="share" label="分享" tint={tint} onPress={tap('Share', onShare)} />
+          <ActionButton testID="bar-share" icon="share" label="分享" tint={tint} onPress={log.tap('Share', onShare)} />
         </View>
       ) : null}
     </ScrollView>

@@ -17,7 +17,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAppSettingsModel, useForumClient } from '#/ui/appContext';
 import type { ForumClient } from '#/forum/forumClient';
 import { isDesignatedForumHost } from '#/forum/designatedHost';
-import { errorText, getLogger } from '#/lib/log';
+import { getLogger } from '#/lib/log';
 import { usePage, type PageContext } from '#/ui/navigation';
 import { showToast } from '#/ui/overlay';
 import type { ThreadPageProps } from '#/ui/routes';
@@ -68,13 +68,6 @@ interface RowActions {
   reportPost(post: ThreadPost): void;
 }
 
-/** Runs a tap's work; its failure is logged, never left unhandled. */
-function tap(what: string, work: () => Promise<unknown> | unknown) {
-  Promise.resolve()
-    .then(work)
-    .catch((e: unknown) => log.warning(`${what} failed: ${errorText(e)}`));
-}
-
 export function ThreadPage({ threadId }: ThreadPageProps) {
   const client = useForumClient();
   const page = usePage();
@@ -108,13 +101,14 @@ export function ThreadPage({ threadId }: ThreadPageProps) {
       setThreadLiked: (liked) => latest.current.view.setThreadLiked(liked),
       setThreadFavorited: (favorited) => latest.current.view.setThreadFavorited(favorited),
       setPostLiked: (index, liked) => latest.current.view.setPostLiked(index, liked),
-      rate: () => tap('Rating', () => openRateDialog(page, latest.current.state.thread?.id ?? threadId ?? 0)),
+      rate: () => log.run('Rating', () => openRateDialog(page, latest.current.state.thread?.id ?? threadId ?? 0)),
       reportThread: () => {
         const thread = latest.current.state.thread;
-        if (thread) tap('Report', () => openReportDialog(page, { tid: thread.id, pid: thread.firstPostId, thread }));
+        if (thread)
+          log.run('Report', () => openReportDialog(page, { tid: thread.id, pid: thread.firstPostId, thread }));
       },
       reportPost: (post) =>
-        tap('Report', () =>
+        log.run('Report', () =>
           openReportDialog(page, { tid: latest.current.state.thread?.id ?? threadId ?? 0, pid: post.id, post }),
         ),
     }),
@@ -252,7 +246,10 @@ export function ThreadPage({ threadId }: ThreadPageProps) {
           onToggleLike={barActions.toggleLike}
           onRate={thread.rewardAllowed ? actions.rate : undefined}
           onShare={() =>
-            tap('Share', () => opened.client && shareLink(page, opened.client.absoluteUrl(`/thread-${thread.id}.htm`)))
+            log.run(
+              'Share',
+              () => opened.client && shareLink(page, opened.client.absoluteUrl(`/thread-${thread.id}.htm`)),
+            )
           }
           needsCaptcha={state.needsCaptcha}
         />
@@ -274,7 +271,7 @@ function useThreadBarActions(
       const shown = thread();
       if (!shown || busy.current[kind]) return;
       busy.current[kind] = true;
-      tap(kind, () => run(shown).finally(() => (busy.current[kind] = false)));
+      log.run(kind, () => run(shown).finally(() => (busy.current[kind] = false)));
     };
     const context = { client, toast: (text: string) => showToast(page, text) };
     return {
