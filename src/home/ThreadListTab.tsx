@@ -2,7 +2,7 @@
 // board's, with a board's filter bar and tag panel. It pages on while the user
 // scrolls, reloads on a pull, and the home tab reaches it through its handle.
 import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAppSettingsModel, useForumClient } from '#/ui/appContext';
 import type { ForumRef } from '#/home/homePage';
@@ -20,6 +20,7 @@ import { ThreadTile } from '#/ui/ThreadTile';
 import type { ThreadSummary } from '#/forum/threadBase';
 import { tagChipLabel, tagSelectionByCategory, type SortKey } from './threadListState';
 import { useBoardThreads, type BoardThreads } from './useBoardThreads';
+import { ListRefreshControl } from '#/ui/ListRefreshControl';
 
 const log = getLogger('ThreadListTab');
 
@@ -134,15 +135,7 @@ export function ThreadListTab({ listKey, forum, ref }: ThreadListTabProps) {
         onContentSizeChange={(_width, height) => {
           size.current.content = height;
         }}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={onPull}
-            progressViewOffset={40}
-            colors={[theme.primary]}
-            tintColor={theme.primary}
-          />
-        }
+        refreshControl={<ListRefreshControl refreshing={pulling} onRefresh={onPull} />}
         ListFooterComponent={
           list.loading ? (
             <View testID="thread-list-loading" style={styles.loadingRow}>

@@ -1,7 +1,7 @@
 // The endless list of one notice category: pages on near its end, reloads on a pull, and reloads
 // from page 1 when the messages page says its category changed elsewhere.
 import { useEffect } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useCurrentUserModel, useForumClient, useUnreadCountModel } from '#/ui/appContext';
 import { usePage } from '#/ui/navigation';
 import { ListEndFooter } from '#/ui/ListEndFooter';
@@ -13,6 +13,7 @@ import type { NoticeReloadFlags } from './noticePage';
 import type { Notice, NoticeCategory } from './notices';
 import { NoticeTile } from './NoticeTile';
 import { useNoticeList } from './useNoticeList';
+import { ListRefreshControl } from '#/ui/ListRefreshControl';
 
 export interface NoticeListTabProps {
   category: NoticeCategory;
@@ -49,15 +50,7 @@ export function NoticeListTab({ category, flags, flagsVersion }: NoticeListTabPr
       keyExtractor={(n) => String(n.nid)}
       renderItem={({ item }) => <NoticeTile notice={item} onDeleted={onDeleted} onMarkedRead={onMarkedRead} />}
       {...paging}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={refresh}
-          progressViewOffset={40}
-          colors={[theme.primary]}
-          tintColor={theme.primary}
-        />
-      }
+      refreshControl={<ListRefreshControl refreshing={false} onRefresh={refresh} />}
       ListFooterComponent={
         list.loading ? (
           <View testID="notice-list-loading" style={styles.loading}>

@@ -1,5 +1,5 @@
 // A user's threads, posts, favourites or digest threads, page by page, with a pull that starts again.
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { errorText, getLogger } from '#/lib/log';
 import type { UserStuffPageProps } from '#/ui/routes';
 import { AppBar } from '#/ui/AppBar';
@@ -14,6 +14,7 @@ import { useAppTheme } from '#/ui/themes';
 import { UserPostTile } from './UserPostTile';
 import { userStuffTitle, type ReadUserPosts, type UserStuffItem } from './userStuffList';
 import { useUserStuff } from './useUserStuff';
+import { ListRefreshControl } from '#/ui/ListRefreshControl';
 
 const log = getLogger('UserStuffPage');
 
@@ -73,15 +74,7 @@ export function UserStuffPage({ type: typeIndex, uid, readPosts }: UserStuffPage
         ListFooterComponent={footer}
         onScroll={paging.onScroll}
         scrollEventThrottle={paging.scrollEventThrottle}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={onPull}
-            progressViewOffset={40}
-            colors={[theme.primary]}
-            tintColor={theme.primary}
-          />
-        }
+        refreshControl={<ListRefreshControl refreshing={pulling} onRefresh={onPull} />}
       />
     );
   }

@@ -1,7 +1,7 @@
 // The browsing history: the visited threads, newest visit first, and a clear
 // action. While recording is off the page only says where to turn it on.
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAppSettingsModel } from '#/ui/appContext';
 import { errorText, getLogger } from '#/lib/log';
@@ -14,6 +14,7 @@ import type { HistoryEntry } from '#/storage/historyEntry';
 import { HistoryTile } from './HistoryTile';
 import { useHistoryEntries } from './useHistoryEntries';
 import { showConfirmDialog } from '#/ui/ConfirmDialog';
+import { ListRefreshControl } from '#/ui/ListRefreshControl';
 
 const log = getLogger('HistoryPage');
 
@@ -91,15 +92,7 @@ export function HistoryPage() {
           data={history.entries}
           keyExtractor={(entry) => String(entry.id)}
           renderItem={({ item }) => <HistoryTile entry={item} />}
-          refreshControl={
-            <RefreshControl
-              refreshing={pulling}
-              onRefresh={onPull}
-              progressViewOffset={40}
-              colors={[theme.primary]}
-              tintColor={theme.primary}
-            />
-          }
+          refreshControl={<ListRefreshControl refreshing={pulling} onRefresh={onPull} />}
           ListFooterComponent={
             history.loading ? (
               <View testID="history-loading" style={styles.loadingRow}>

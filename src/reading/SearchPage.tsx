@@ -10,7 +10,6 @@ import {
   FlatList,
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -29,6 +28,7 @@ import { raisedButtonStyle } from '#/ui/buttonStyle';
 import { SEARCH_FAILED_TEXT } from './searchRequest';
 import type { SearchRun } from './searchFetch';
 import { useSearchResults, type SearchResultsView } from './useSearchResults';
+import { ListRefreshControl } from '#/ui/ListRefreshControl';
 
 const HINT = '输入搜索关键词...';
 const useNativeDriver = Platform.OS !== 'web';
@@ -144,15 +144,7 @@ interface ResultsBodyProps {
 }
 
 function ResultsBody({ results, keyword, paging, refreshing, onRefresh, theme, onRetry }: ResultsBodyProps) {
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      progressViewOffset={40}
-      colors={[theme.primary]}
-      tintColor={theme.primary}
-    />
-  );
+  const refreshControl = <ListRefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
 
   if (results.failed) {
     return (
